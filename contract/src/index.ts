@@ -1,0 +1,8 @@
+export * from './cipher.ts'
+export * from './envelope.ts'
+export * from './paths.ts'
+export type * from './types/account.ts'
+export type * from './types/updates.ts'
+export type * from './types/news.ts'
+export type * from './types/season.ts'
+export type * from './types/results.ts'

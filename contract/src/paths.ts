@@ -1,0 +1,49 @@
+/** Base path of the API under a server host. */
+export const API_BASE_PATH = '/index.php/pmapp500'
+
+export const Paths = {
+  // accounts and updates
+  sendMsg: '/Login/sendMsg',
+  loginOrReg: '/Login/loginOrReg',
+  wgtVer: '/Login/wgtVer',
+  update: '/Login/update',
+  clearDeviceId: '/Common/clearDeviceId',
+
+  // news and seasons
+  indexBannerList: '/Events/indexBannerList',
+  indexNoticeList: '/Events/indexNoticeList',
+  halvaneList: 'Events/halvaneList',
+
+  // a season's loft, races and media
+  pengInfo: '/Game/pengInfo',
+  noticeList: '/Game/noticeList',
+  gameList: '/Game/gameList',
+  mySgList: '/Game/mySgList',
+  getDetail: '/Game/getDetail',
+  getDetailShouge: '/Game/getDetailShouge',
+  getDetailArea: '/Game/getDetailArea',
+  lookIntoPic: '/Game/lookIntoPic',
+  lookVisitationVideo: '/Game/lookVisitationVideo',
+  lookWinPic: '/Game/lookWinPic',
+
+  // race results
+  raceInfo: '/Game/raceInfo',
+  raceResult: '/Game/raceResult',
+  raceEntrants: '/Game/raceEntrants',
+  myRaceResult: '/Game/myRaceResult',
+  followEntrant: '/Game/followEntrant',
+  unfollowEntrant: '/Game/unfollowEntrant',
+  unfollowAllEntrants: '/Game/unfollowAllEntrants',
+
+  // the user's own account
+  myInformation: '/My/myInformation',
+  getImgUrl: '/My/getImgUrl',
+  get_img_url: '/My/get_img_url',
+  cancelAccount: '/My/cancelAccount',
+  myInformationEditConfirm: '/My/myInformationEditConfirm',
+  passwordEditBefore: '/My/passwordEditBefore',
+  passwordEditSubmit: '/My/passwordEditSubmit',
+  feedback_confirm: '/My/feedback_confirm',
+} as const
+
+export type ApiPath = (typeof Paths)[keyof typeof Paths]

@@ -1,0 +1,76 @@
+import type { Paged } from '../envelope.ts'
+
+export interface RaceParams {
+  race_id: number | string
+}
+
+export interface RaceInfoData {
+  race_id: number
+  peng_name: string
+  peng_avatarUrl: string
+  race_front_name: string
+  /** pigeons home */
+  return_count: number
+  /** pigeons basketed */
+  total_count: number
+  release_place: string
+  race_sf_time_format: string
+}
+
+export type ResultOrder = 'asc' | 'desc'
+
+export interface RaceResultParams extends RaceParams {
+  search: string
+  order: ResultOrder
+  page: number
+}
+
+export interface RaceResultRow {
+  rds_id: number
+  ranking: number
+  duser_name: string
+  rds_zh: string
+  rds_color: string
+  /** metres per minute, preformatted */
+  speed: string
+  arrival_time: string
+  duser_association: string
+}
+
+export interface RaceResultData extends Paged {
+  list: RaceResultRow[]
+}
+
+export interface RaceEntrant {
+  duser_id: number
+  duser_name: string
+  duser_association: string
+  /** the calling user follows this entrant */
+  followed: boolean
+}
+
+export interface RaceEntrantParams extends RaceParams {
+  search: string
+}
+
+export interface RaceEntrantData {
+  list: RaceEntrant[]
+}
+
+export interface MyRaceResultParams extends RaceParams {
+  /** the followed entrant to show; 0 or absent for the first */
+  duser_id?: number | string
+}
+
+export interface MyRaceResultData {
+  entrants: RaceEntrant[]
+  duser_id: number
+  best_ranking: number | null
+  basketed_count: number
+  returned_count: number
+  list: Array<{ rds_id: number; ranking: number; rds_zh: string }>
+}
+
+export interface FollowEntrantParams extends RaceParams {
+  duser_id: number | string
+}

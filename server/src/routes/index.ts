@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify'
+import type { Api } from '../api.ts'
+import { registerLogin } from './login.ts'
+import { registerUpdates } from './updates.ts'
+import { registerMy } from './my.ts'
+import { registerEvents } from './events.ts'
+import { registerGame } from './game.ts'
+import { registerResults } from './results.ts'
+
+/** Every endpoint of the reference server, by area. */
+export function registerRoutes(api: Api, _app: FastifyInstance): void {
+  registerLogin(api)
+  registerUpdates(api)
+  registerMy(api)
+  registerEvents(api)
+  registerGame(api)
+  registerResults(api)
+}

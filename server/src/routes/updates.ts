@@ -1,0 +1,27 @@
+import type { UpdateData, WgtVerData } from '@halvane/contract'
+import { Paths } from '@halvane/contract'
+import type { Api } from '../api.ts'
+import { int, text } from '../fields.ts'
+
+/** The resource package served by this server (see `routes/index.ts`). */
+export const PACKAGE_FILE = 'halvane-wgt.zip'
+
+export function registerUpdates(api: Api): void {
+  api.post(Paths.wgtVer, 'public', (ctx) => {
+    text(ctx.fields, 'versionCode', { label: '版本号', max: 32 })
+    const u = ctx.opts.updates
+    const data: WgtVerData = { version: u.wgtVersion, url: u.wgtUrl || ctx.fileUrl(PACKAGE_FILE) }
+    return { data }
+  })
+
+  api.post(Paths.update, 'public', (ctx) => {
+    const u = ctx.opts.updates
+    const data: UpdateData = { apk: { apk_version: u.apkVersion, apk_ios_version: u.apkIosVersion } }
+    return { data }
+  })
+
+  api.post(Paths.clearDeviceId, 'user', (ctx) => {
+    int(ctx.fields, 'user_id', { label: '用户' })
+    return { msg: '清除成功' }
+  })
+}

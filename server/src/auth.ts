@@ -1,7 +1,7 @@
 import type { Db } from './db/index.ts'
 import type { FormFields } from './fields.ts'
 import type { ServerOptions } from './options.ts'
-import { hashSecret, sameHash } from './secrets.ts'
+import { hashSecret } from './secrets.ts'
 
 export interface User {
   user_id: number
@@ -19,13 +19,14 @@ export function authenticate(db: Db, opts: ServerOptions, fields: FormFields): U
   const code = fields.user_safe_code ?? ''
   if (id === '' && code === '') return null
   if (!/^\d{1,12}$/.test(id) || code === '') return 'mismatch'
+  // The hash is unique, so the lookup is by hash; the user id must then agree with it.
   const row = db
-    .prepare<[number], User & { safe_code_hash: string }>(
-      `SELECT user_id, user_phone, user_pm_name, user_avatar_url, safe_code_hash
-         FROM users WHERE user_id = ? AND cancelled_at IS NULL`,
+    .prepare<[string], User>(
+      `SELECT u.user_id, u.user_phone, u.user_pm_name, u.user_avatar_url
+         FROM sessions s JOIN users u ON u.user_id = s.user_id
+        WHERE s.safe_code_hash = ? AND s.revoked_at IS NULL AND u.cancelled_at IS NULL`,
     )
-    .get(Number(id))
-  if (!row || !sameHash(hashSecret(code, opts.secretPepper), row.safe_code_hash)) return 'mismatch'
-  const { safe_code_hash: _hash, ...user } = row
-  return user
+    .get(hashSecret(code, opts.secretPepper))
+  if (!row || row.user_id !== Number(id)) return 'mismatch'
+  return row
 }

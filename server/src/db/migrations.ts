@@ -14,7 +14,6 @@ export const migrations: ReadonlyArray<{ version: number; up: string }> = [
         user_phone TEXT NOT NULL,
         user_pm_name TEXT NOT NULL DEFAULT '',
         user_avatar_url TEXT NOT NULL DEFAULT '',
-        safe_code_hash TEXT NOT NULL,
         password_hash TEXT,
         password_edit_until INTEGER,
         cancelled_at INTEGER,
@@ -22,6 +21,16 @@ export const migrations: ReadonlyArray<{ version: number; up: string }> = [
       );
       -- one live account per number; cancelled accounts keep their row
       CREATE UNIQUE INDEX users_live_phone ON users(user_phone) WHERE cancelled_at IS NULL;
+
+      -- one row per login: a user may be logged in on several devices
+      CREATE TABLE sessions (
+        session_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(user_id),
+        safe_code_hash TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL,
+        revoked_at INTEGER
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
 
       CREATE TABLE sms_codes (
         id INTEGER PRIMARY KEY AUTOINCREMENT,

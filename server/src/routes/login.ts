@@ -70,10 +70,20 @@ export function userRecord(row: UserRow, safeCode: string): UserRecord {
   }
 }
 
-function issueSafeCode(db: Db, ctx: Ctx, userId: number): string {
+/** Opens a session: the safe code goes to the client once and is kept only as a hash. */
+function openSession(db: Db, ctx: Ctx, userId: number): string {
   const safe = newSafeCode()
-  db.prepare('UPDATE users SET safe_code_hash = ? WHERE user_id = ?').run(hashSecret(safe, ctx.opts.secretPepper), userId)
+  db.prepare('INSERT INTO sessions (user_id, safe_code_hash, created_at) VALUES (?, ?, ?)').run(
+    userId,
+    hashSecret(safe, ctx.opts.secretPepper),
+    ctx.now(),
+  )
   return safe
+}
+
+/** Ends every session of a user (account cancelled, password changed). */
+export function revokeSessions(db: Db, userId: number, now: number): void {
+  db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId)
 }
 
 export function registerLogin(api: Api): void {
@@ -94,12 +104,11 @@ export function registerLogin(api: Api): void {
       .get(phone)
     if (!row) {
       const info = db
-        .prepare("INSERT INTO users (user_phone, user_pm_name, safe_code_hash, created_at) VALUES (?, ?, '', ?)")
+        .prepare('INSERT INTO users (user_phone, user_pm_name, created_at) VALUES (?, ?, ?)')
         .run(phone, `鸽友${phone.slice(-4)}`, ctx.now())
       row = { user_id: Number(info.lastInsertRowid), user_phone: phone, user_pm_name: `鸽友${phone.slice(-4)}`, user_avatar_url: '' }
     }
-    // Each login issues a new safe code; earlier sessions of the account end with it.
-    const safe = issueSafeCode(db, ctx, row.user_id)
+    const safe = openSession(db, ctx, row.user_id)
     const data: LoginData = { user_information: userRecord(row, safe), if_reg: 2 }
     return { msg: '登录成功', data }
   })

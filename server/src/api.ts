@@ -54,6 +54,18 @@ export function toFields(body: unknown): FormFields {
   return out
 }
 
+/**
+ * The API takes form-encoded bodies only. Fastify also parses JSON, which would
+ * otherwise slip through `toFields` whenever its values happen to be flat.
+ */
+function formFields(req: FastifyRequest): FormFields {
+  const type = req.headers['content-type'] ?? ''
+  if (req.body !== undefined && !/^application\/x-www-form-urlencoded\s*(;|$)/i.test(type)) {
+    throw new Refusal('请求格式不正确')
+  }
+  return toFields(req.body)
+}
+
 export function createApi(app: FastifyInstance, db: Db, opts: ServerOptions): Api {
   const now = opts.now ?? Date.now
 
@@ -86,7 +98,7 @@ export function createApi(app: FastifyInstance, db: Db, opts: ServerOptions): Ap
 
   function post(path: string, access: Access, handler: Handler<UserCtx>): void {
     app.post(API_BASE_PATH + path, async (req, reply) =>
-      send(reply, async () => handler((await context(req, toFields(req.body), access)) as UserCtx)),
+      send(reply, async () => handler((await context(req, formFields(req), access)) as UserCtx)),
     )
   }
 

@@ -17,17 +17,35 @@ export async function readMultipart(req: FastifyRequest): Promise<{ fields: Form
   if (!req.isMultipart()) throw new Refusal('请以表单上传文件')
   const fields: FormFields = {}
   const files: ReceivedFile[] = []
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer()
-      if (part.file.truncated) throw new Refusal('文件太大')
-      files.push({ field: part.fieldname, data })
-    } else {
-      if (typeof part.value !== 'string') throw new Refusal(`参数${part.fieldname}格式不正确`)
-      fields[part.fieldname] = part.value
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer()
+        if (part.file.truncated) throw new Refusal('文件太大')
+        files.push({ field: part.fieldname, data })
+      } else {
+        if (typeof part.value !== 'string' || part.valueTruncated) throw new Refusal(`参数${part.fieldname}格式不正确`)
+        if (Object.hasOwn(fields, part.fieldname)) throw new Refusal(`参数${part.fieldname}重复`)
+        fields[part.fieldname] = part.value
+      }
     }
+  } catch (err) {
+    req.log.info({ err }, 'multipart upload refused')
+    throw multipartRefusal(err)
   }
   return { fields, files }
+}
+
+/**
+ * Everything that fails while reading the form (size and count limits, a broken
+ * body) is the sender's fault, since the whole form is read into memory.
+ */
+function multipartRefusal(err: unknown): Refusal {
+  if (err instanceof Refusal) return err
+  const code = (err as { code?: unknown } | null)?.code
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new Refusal('文件太大')
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return new Refusal('上传内容过多')
+  return new Refusal('请求格式不正确')
 }
 
 const IMAGE_KINDS: Array<{ ext: string; mime: string; magic: (b: Buffer) => boolean }> = [

@@ -8,10 +8,10 @@ import { registerGame } from './game.ts'
 import { registerResults } from './results.ts'
 
 /** Every endpoint of the reference server, by area. */
-export function registerRoutes(api: Api, _app: FastifyInstance): void {
+export function registerRoutes(api: Api, app: FastifyInstance): void {
   registerLogin(api)
   registerUpdates(api)
-  registerMy(api)
+  registerMy(api, app)
   registerEvents(api)
   registerGame(api)
   registerResults(api)

@@ -1,0 +1,67 @@
+import { removeStorageKey } from '@/platform/storage'
+import { currentNetwork } from '@/platform/network'
+import { hideSplash } from '@/platform/splash'
+import { navigateTo } from '@/router/navigator'
+import type { GlobalStore } from '@/store'
+import { checkArguments, onNetworkStatusChange, sequence } from '@/utils'
+import type { LaunchLink } from '@/utils/launchLink'
+import { logError } from '@/utils/log'
+import type { AppUpdate } from '@/utils/APPupdate'
+
+export const OFFLINE_SPLASH_MS = 3000
+
+/** The app object: its two methods and the launch sequence. */
+export interface AppObject {
+  onStorageSync(): void
+  initAppQuery(link: LaunchLink | undefined): void
+  launch(): Promise<void>
+}
+
+export interface ShellDeps {
+  store: GlobalStore
+  updates: AppUpdate
+  open?: (address: string) => boolean
+  closeSplash?: () => void
+  network?: typeof currentNetwork
+  listen?: (store: GlobalStore) => void
+}
+
+export function createApp(deps: ShellDeps): AppObject {
+  const open = deps.open ?? navigateTo
+  const closeSplash = deps.closeSplash ?? hideSplash
+  const network = deps.network ?? currentNetwork
+  const listen = deps.listen ?? onNetworkStatusChange
+
+  const app: AppObject = {
+    onStorageSync() {
+      removeStorageKey('getPollingRequestURL')
+    },
+
+    initAppQuery(link) {
+      if (!link || Object.keys(link).length === 0) return
+      try {
+        if (typeof link.path !== 'string' || link.path === '') return
+        const data = link.data && typeof link.data === 'object' ? (link.data as Record<string, unknown>) : undefined
+        open(link.path + '?' + sequence(data))
+      } catch (err) {
+        logError('launch link could not be opened', err)
+      }
+    },
+
+    async launch() {
+      listen(deps.store)
+      app.onStorageSync()
+      app.initAppQuery(await checkArguments())
+      const status = await network()
+      if (status.networkType === 'none' || !status.isConnected) {
+        deps.store.onNetworkStatusChange({ isConnected: false, networkType: 'none' })
+        setTimeout(closeSplash, OFFLINE_SPLASH_MS)
+        return
+      }
+      deps.store.onNetworkStatusChange({ isConnected: true, networkType: status.networkType })
+      void deps.updates.APPapkUpdate()
+      void deps.updates.APPwgtUpdate()
+    },
+  }
+  return app
+}

@@ -1,0 +1,45 @@
+import { createApp as createVueApp } from 'vue'
+import { createPinia } from 'pinia'
+import 'vant/lib/index.css'
+import './styles/base.css'
+import App from './App.vue'
+import { createApp } from './app/shell'
+import { ensurePrivacyAgreement } from './app/privacy'
+import { hydrateStorage } from './platform/storage'
+import { lockPortrait } from './platform/orientation'
+import { createAppHttp, installHttp } from './request'
+import { installSystemNavigation, openEntryPage } from './router/navigator'
+import { useGlobalStore } from './store'
+import { utils, requestPermision } from './utils'
+import { confirmPackageStarted, createAppUpdate } from './utils/APPupdate'
+import { PushService, installPush } from './utils/push'
+import { replyEffects } from './request/effects'
+
+async function start(): Promise<void> {
+  confirmPackageStarted()
+  await hydrateStorage()
+  lockPortrait()
+
+  // Start-up order: push service, store, request client, update service, app.
+  installPush(new PushService(replyEffects))
+  const pinia = createPinia()
+  const store = useGlobalStore(pinia)
+  const http = createAppHttp(store)
+  installHttp(http)
+  const updates = createAppUpdate(http)
+
+  const vueApp = createVueApp(App)
+  vueApp.use(pinia)
+  vueApp.config.globalProperties.$utils = utils
+  vueApp.config.globalProperties.$requestPermision = requestPermision
+  vueApp.config.globalProperties.$store = store
+  vueApp.config.globalProperties.$http = http
+  vueApp.mount('#app')
+
+  await ensurePrivacyAgreement()
+  installSystemNavigation()
+  openEntryPage()
+  await createApp({ store, updates }).launch()
+}
+
+void start()

@@ -1,0 +1,38 @@
+import { App } from '@capacitor/app'
+import { isNative } from './device'
+
+/** Height of the status bar in px: the safe-area inset the web view reports. */
+export function statusBarHeight(): number {
+  const doc = globalThis.document
+  if (!doc?.body) return 0
+  const probe = doc.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden'
+  doc.body.appendChild(probe)
+  const h = probe.getBoundingClientRect().height
+  probe.remove()
+  return Math.round(h)
+}
+
+export interface WindowInfo {
+  screenWidth: number
+  screenHeight: number
+  windowHeight: number
+}
+
+export function windowInfo(): WindowInfo {
+  const w = globalThis.window
+  return {
+    screenWidth: w?.screen?.width ?? 0,
+    screenHeight: w?.screen?.height ?? 0,
+    windowHeight: w?.innerHeight ?? 0,
+  }
+}
+
+/** Opens an address in the system (browser, app store, dialler). */
+export function openInSystem(url: string): void {
+  globalThis.window?.open(url, '_system')
+}
+
+export function exitApp(): void {
+  if (isNative()) void App.exitApp()
+}

@@ -1,0 +1,21 @@
+import { settings } from '@/env'
+import { confirm, hideLoading, toast } from '@/platform/feedback'
+import { navigateTo } from '@/router/navigator'
+import { removeStorage } from '@/utils/session'
+import type { ReplyEffects } from './error'
+
+/** What reply handling does on screen: shared by the request client and the push service. */
+export function replyEffects(): ReplyEffects {
+  return {
+    payloadKey: settings.payloadKey,
+    hideLoading,
+    toast: (message, o) => toast(message, { icon: 'none', mask: o.mask, duration: o.duration }),
+    confirmRecharge: async () => (await confirm({ message: '余额不足，是否去充值。' })) === 'confirm',
+    // No page answers this route; the navigator opens nothing for it.
+    openRecharge: () => void navigateTo('/pages/home/details/Margin/Margin'),
+    logout: () => {
+      removeStorage()
+      navigateTo('/pages/login/index')
+    },
+  }
+}

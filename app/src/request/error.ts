@@ -1,0 +1,76 @@
+import { openJson, type Envelope } from '@halvane/contract'
+import { logError } from '@/utils/log'
+import { TransportError } from './types'
+
+/** What reply handling needs from the rest of the client. */
+export interface ReplyEffects {
+  payloadKey: string
+  hideLoading(): void
+  toast(message: string, options: { mask?: boolean; duration?: number }): void
+  /** the code-409 dialog; resolves true on confirm */
+  confirmRecharge(): Promise<boolean>
+  openRecharge(): void
+  /** the code-500 path: storage clean-up, then the login page */
+  logout(): void
+}
+
+const HEX = '0123456789abcdef'
+
+/** 32 characters, each drawn at random from 16. */
+export function randomHex32(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(32))
+  let s = ''
+  for (const b of bytes) s += HEX[b & 15]
+  return s
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** Reads a reply body: JSON when it parses, the text itself otherwise. */
+export function parseBody(raw: unknown): unknown {
+  if (typeof raw !== 'string') return raw
+  try {
+    return JSON.parse(raw)
+  } catch {
+    return raw
+  }
+}
+
+/**
+ * Handles a reply with an HTTP status of 200-299 and settles like the call:
+ * fulfilled with the envelope for every code, rejected only when a code-200
+ * payload cannot be decrypted or parsed.
+ */
+export async function handleReply<T>(body: unknown, fx: ReplyEffects): Promise<Envelope<T>> {
+  fx.hideLoading()
+  if (!isObject(body)) return body as Envelope<T>
+  const reply = body as Envelope<unknown>
+  const code = Number(reply.code)
+  switch (code) {
+    case 200: {
+      const data = await openJson<T>(fx.payloadKey, reply.data as string, reply.cp as string)
+      return { ...reply, data, iv: randomHex32(), key: randomHex32(), cp: randomHex32() }
+    }
+    case 300:
+      logError('系统报错----' + String(reply.msg ?? ''))
+      break
+    case 400:
+      fx.toast(String(reply.msg ?? ''), { mask: true, duration: 800 })
+      break
+    case 409:
+      void fx.confirmRecharge().then((yes) => yes && fx.openRecharge())
+      break
+    case 500:
+      fx.toast('请登录！', { mask: true })
+      setTimeout(() => fx.logout(), 500)
+      break
+  }
+  return reply as Envelope<T>
+}
+
+/** Messages for a call that got no usable reply (below 500; 500+ goes to failover first). */
+export function transportMessage(err: TransportError): string {
+  return err.status === undefined ? '请检查网络是否可用！' : '[网络错误] code：' + err.status
+}

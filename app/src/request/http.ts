@@ -1,0 +1,183 @@
+import axios, { type AxiosInstance, type AxiosResponse } from 'axios'
+import { API_BASE_PATH, type CredentialFields, type Envelope, type FormParams } from '@halvane/contract'
+import { originOf } from '@/env'
+import { log } from '@/utils/log'
+import { failover, type FailoverDeps } from './failover'
+import { formEncode, joinPath } from './encode'
+import { handleReply, parseBody, transportMessage, type ReplyEffects } from './error'
+import { TransportError, type Http, type LocalFile, type RequestOptions, type SentRequest, type UploadDescription } from './types'
+
+export const REQUEST_TIMEOUT_MS = 6000
+
+export interface StoredCredentials {
+  user_id: number | string
+  user_safe_code: string
+}
+
+export interface HttpDeps extends ReplyEffects {
+  /** the server host of this moment (`env._www`) */
+  host(): string
+  storedUser(): StoredCredentials | undefined
+  pushClientId(): string
+  showLoading(): void
+  failover: Omit<FailoverDeps, 'retry' | 'probe'> & Partial<Pick<FailoverDeps, 'probe'>>
+  transport?: AxiosInstance
+}
+
+const DEFAULTS: Required<RequestOptions> = { loading: true, debug: false }
+
+/** The base address of a server host. */
+export function baseAddress(host: string): string {
+  return originOf(host) + API_BASE_PATH
+}
+
+/** Credential fields from the stored user at this moment; without one only `system_son`. */
+export function credentialFields(user: StoredCredentials | undefined, deviceId: string): CredentialFields {
+  if (!user) return { system_son: 1 }
+  return {
+    user_id: user.user_id,
+    user_safe_code: user.user_safe_code,
+    isApp: 1,
+    isInWeiXinApp: 2,
+    deviceId,
+    system_son: 1,
+  }
+}
+
+/** The caller's parameters in their order, credentials winning, then the credentials not given. */
+export function mergeCredentials(params: FormParams, creds: CredentialFields): FormParams {
+  const out: FormParams = {}
+  const c = creds as unknown as FormParams
+  for (const [k, v] of Object.entries(params)) out[k] = k in c ? c[k] : v
+  for (const [k, v] of Object.entries(c)) if (!(k in out)) out[k] = v
+  return out
+}
+
+function isTransportFailure(res: AxiosResponse | undefined): res is undefined {
+  return res === undefined
+}
+
+export function createHttp(deps: HttpDeps): Http {
+  const transport = deps.transport ?? axios.create()
+
+  function send(url: string, body: string | FormData, timeout: number, form: boolean): Promise<AxiosResponse<unknown>> {
+    return transport.post(url, body, {
+      timeout,
+      responseType: 'text',
+      transformResponse: [(d: unknown) => d],
+      validateStatus: () => true,
+      headers: form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {},
+    })
+  }
+
+  const failoverDeps: FailoverDeps = {
+    ...deps.failover,
+    probe:
+      deps.failover.probe ??
+      (async (host, timeoutMs) => {
+        const res = await transport.post(originOf(host), '', { timeout: timeoutMs, responseType: 'text', transformResponse: [(d: unknown) => d] })
+        return parseBody(res.data)
+      }),
+    retry: async (host, request, timeoutMs) => {
+      const res = await send(joinPath(baseAddress(host), request.path), formEncode(request.params), timeoutMs, true)
+      if (res.status < 200 || res.status > 299) throw new TransportError('retry failed', res.status)
+      return handleReply(parseBody(res.data), deps)
+    },
+  }
+
+  async function run<T>(
+    request: SentRequest,
+    body: string | FormData,
+    options: Required<RequestOptions>,
+    retryable: boolean,
+  ): Promise<Envelope<T>> {
+    const url = joinPath(baseAddress(deps.host()), request.path)
+    let res: AxiosResponse<unknown> | undefined
+    let error: TransportError | undefined
+    try {
+      res = await send(url, body, REQUEST_TIMEOUT_MS, typeof body === 'string')
+    } catch (err) {
+      error = new TransportError(err instanceof Error ? err.message : 'request failed')
+    }
+    if (isTransportFailure(res) || res.status < 200 || res.status > 299) {
+      deps.hideLoading()
+      const failure = error ?? new TransportError(`HTTP ${res?.status}`, res?.status)
+      if (failure.status !== undefined && failure.status >= 500) {
+        if (!retryable) {
+          deps.toast('网络正在连接', {})
+          throw failure
+        }
+        try {
+          return (await failover(failoverDeps, request)) as Envelope<T>
+        } catch {
+          deps.toast('网络正在连接', {})
+          throw failure
+        }
+      }
+      deps.toast(transportMessage(failure), {})
+      throw failure
+    }
+    const envelope = await handleReply<T>(parseBody(res.data), deps)
+    if (options.debug) log('>>>>>>>请求后<<<<<<<<<', envelope)
+    return envelope
+  }
+
+  function prepare(path: string, options?: RequestOptions): { path: string; opts: Required<RequestOptions> } {
+    const opts = { ...DEFAULTS, ...options }
+    const trimmed = path.trim()
+    if (opts.loading) deps.showLoading()
+    return { path: trimmed, opts }
+  }
+
+  return {
+    post<T>(path: string, params: FormParams = {}, options?: RequestOptions): Promise<Envelope<T>> {
+      const { path: p, opts } = prepare(path, options)
+      const merged = mergeCredentials(params, credentialFields(deps.storedUser(), deps.pushClientId()))
+      if (opts.debug) log('>>>>>>>请求前<<<<<<<<<', { url: joinPath(baseAddress(deps.host()), p), params: merged })
+      const request = { path: p, params: merged }
+      return run<T>(request, formEncode(merged), opts, true)
+    },
+
+    async upload<T>(path: string, description: UploadDescription, options?: RequestOptions): Promise<Envelope<T>> {
+      const { path: p, opts } = prepare(path, options)
+      let form: FormData
+      try {
+        form = await uploadForm(description)
+      } catch (err) {
+        deps.hideLoading()
+        throw err
+      }
+      if (opts.debug) log('>>>>>>>请求前<<<<<<<<<', { url: joinPath(baseAddress(deps.host()), p), formData: description.formData })
+      // Failover re-sends parameters only; an upload without its files would be a different request,
+      // so a failing upload is reported and left for the user to repeat.
+      return run<T>({ path: p, params: description.formData }, form, opts, false)
+    },
+  }
+}
+
+async function toBlob(file: LocalFile): Promise<Blob> {
+  if (typeof file !== 'string') return file
+  const res = await fetch(file)
+  if (!res.ok) throw new TransportError('picked file could not be read')
+  return res.blob()
+}
+
+function fileName(file: Blob, fallback: string): string {
+  return file instanceof File && file.name ? file.name : fallback
+}
+
+/** The multipart form of an upload: only its own fields and files. */
+export async function uploadForm(description: UploadDescription): Promise<FormData> {
+  const form = new FormData()
+  for (const [k, v] of Object.entries(description.formData)) form.append(k, String(v))
+  if ('files' in description) {
+    for (const [i, f] of description.files.entries()) {
+      const blob = await toBlob(f.uri)
+      form.append(f.name, blob, fileName(blob, `file${i}.jpg`))
+    }
+  } else {
+    const blob = await toBlob(description.filePath)
+    form.append(description.name, blob, fileName(blob, 'img.jpg'))
+  }
+  return form
+}

@@ -1,0 +1,42 @@
+import { settings } from '@/env'
+import { showLoading } from '@/platform/feedback'
+import { getStorage, setStorage } from '@/platform/storage'
+import type { GlobalStore } from '@/store'
+import { replyEffects } from './effects'
+import { decryptHostList } from './failover'
+import { createHttp, type StoredCredentials } from './http'
+import type { Http } from './types'
+
+export type { Http, RequestOptions, UploadDescription } from './types'
+
+/** The request client of the whole app, configured once at start. */
+export function createAppHttp(store: GlobalStore): Http {
+  // The fallback list is deciphered once, when the client starts.
+  const hostList = decryptHostList(settings.fallbackHosts, settings.payloadKey, settings.fallbackIv)
+  return createHttp({
+    ...replyEffects(),
+    host: () => store.env._www,
+    storedUser: () => getStorage<StoredCredentials>('user'),
+    pushClientId: () => getStorage<string>('getPushClientId') ?? '',
+    showLoading: () => showLoading('加载中...'),
+    failover: {
+      hosts: () => hostList,
+      adopt: (host) => {
+        store.set_www(host)
+        setStorage('getPollingRequestURL', host)
+      },
+    },
+  })
+}
+
+let instance: Http | undefined
+
+export function installHttp(client: Http): void {
+  instance = client
+}
+
+/** The app's request client; pages reach it through `api/`. */
+export function http(): Http {
+  if (!instance) throw new Error('request client used before start-up')
+  return instance
+}

@@ -1,0 +1,49 @@
+import type { Envelope, FormParams } from '@halvane/contract'
+
+export interface RequestOptions {
+  /** show the loading indicator "加载中..." while the call runs (default true) */
+  loading?: boolean
+  /** write the request and the envelope to the debug log (default false) */
+  debug?: boolean
+}
+
+/** A picked file: a local address the web view can fetch, or the file itself. */
+export type LocalFile = string | Blob
+
+/** One picture as file field `img`, with the caller's own form fields. */
+export interface SingleUpload {
+  filePath: LocalFile
+  name: 'img'
+  formData: Record<string, string | number>
+  header?: Record<string, string>
+}
+
+/** Several pictures, each as file field `file`. */
+export interface MultiUpload {
+  files: Array<{ name: 'file'; uri: LocalFile }>
+  formData: Record<string, string | number>
+}
+
+export type UploadDescription = SingleUpload | MultiUpload
+
+/** A request as failover re-sends it: the path and the merged parameters. */
+export interface SentRequest {
+  path: string
+  params: FormParams
+}
+
+export interface Http {
+  post<T = unknown>(path: string, params?: FormParams, options?: RequestOptions): Promise<Envelope<T>>
+  upload<T = unknown>(path: string, description: UploadDescription, options?: RequestOptions): Promise<Envelope<T>>
+}
+
+/** Thrown for transport failures: `status` is absent when no reply came at all. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}

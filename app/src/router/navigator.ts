@@ -1,0 +1,236 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { App as CapApp } from '@capacitor/app'
+import { isNative } from '@/platform/device'
+import { exitApp } from '@/platform/system'
+import { logError } from '@/utils/log'
+import { emptyHooks, type PageHooks } from './lifecycle'
+import { ENTRY_PATH, findRoute, parseAddress, tabRoutes, type PageQuery, type RouteDef } from './routes'
+
+export interface PageEntry {
+  id: number
+  route: RouteDef
+  query: PageQuery
+  component: Component | null
+  hooks: PageHooks
+  mounted: boolean
+  refreshing: boolean
+  scrollTop: number
+  /** title of the system bar, on the routes that keep it */
+  navTitle: string
+}
+
+/**
+ * The page stack: live pages over the tab pages. Pages beneath the top stay
+ * mounted (hidden) with their state; tab pages are created on first show and
+ * live until a relaunch.
+ */
+export const nav = reactive({
+  stack: shallowReactive<PageEntry[]>([]),
+  tabs: shallowReactive<Array<PageEntry | undefined>>([]),
+  activeTab: 0,
+})
+
+let nextId = 1
+
+function createEntry(route: RouteDef, query: PageQuery): PageEntry {
+  const entry = reactive<PageEntry>({
+    id: nextId++,
+    route,
+    query,
+    component: null,
+    hooks: markRaw(emptyHooks()),
+    mounted: false,
+    refreshing: false,
+    scrollTop: 0,
+    navTitle: route.title,
+  }) as PageEntry
+  route
+    .load()
+    .then((m) => {
+      entry.component = markRaw(m.default)
+    })
+    .catch((err: unknown) => logError('page failed to load', route.path, err))
+  return entry
+}
+
+export function visiblePage(): PageEntry | undefined {
+  return nav.stack.length ? nav.stack[nav.stack.length - 1] : nav.tabs[nav.activeTab]
+}
+
+function run<A extends unknown[]>(list: Array<(...args: A) => unknown>, ...args: A): void {
+  for (const fn of list) {
+    try {
+      fn(...args)
+    } catch (err) {
+      logError('page hook failed', err)
+    }
+  }
+}
+
+const show = (e: PageEntry | undefined): void => {
+  if (e?.mounted) run(e.hooks.show)
+}
+const hide = (e: PageEntry | undefined): void => {
+  if (e?.mounted) run(e.hooks.hide)
+}
+const unload = (e: PageEntry): void => {
+  if (e.mounted) run(e.hooks.unload)
+}
+
+/** Called by the page host once the page's component has mounted. */
+export function pageMounted(entry: PageEntry): void {
+  entry.mounted = true
+  run(entry.hooks.load, entry.query)
+  if (visiblePage() === entry) run(entry.hooks.show)
+}
+
+function resolve(address: string): { route: RouteDef; query: PageQuery } | undefined {
+  const { path, query } = parseAddress(address)
+  const route = findRoute(path)
+  if (!route) {
+    logError('no such route', path)
+    return undefined
+  }
+  return { route, query }
+}
+
+function ensureTab(index: number): PageEntry {
+  let tab = nav.tabs[index]
+  if (!tab) {
+    const route = tabRoutes[index]
+    if (!route) throw new Error(`no tab ${index}`)
+    tab = createEntry(route, {})
+    nav.tabs[index] = tab
+  }
+  return tab
+}
+
+/** Opens a page on top of the current one. Returns false when the path is not a route. */
+export function navigateTo(address: string): boolean {
+  const target = resolve(address)
+  if (!target) return false
+  if (target.route.tab !== undefined) return switchTab(address)
+  hide(visiblePage())
+  nav.stack.push(createEntry(target.route, target.query))
+  keepBrowserBackEntry()
+  return true
+}
+
+/** Replaces the current page. On a tab page the new page opens above it. */
+export function redirectTo(address: string): boolean {
+  const target = resolve(address)
+  if (!target) return false
+  if (target.route.tab !== undefined) return switchTab(address)
+  const top = nav.stack.pop()
+  if (top) unload(top)
+  else hide(visiblePage())
+  nav.stack.push(createEntry(target.route, target.query))
+  keepBrowserBackEntry()
+  return true
+}
+
+/** Closes `delta` pages; tab pages are never closed. */
+export function navigateBack(delta = 1): void {
+  const n = Math.min(Math.max(1, Math.floor(delta) || 1), nav.stack.length)
+  if (n === 0) return
+  for (let i = 0; i < n; i++) {
+    const top = nav.stack.pop()
+    if (top) unload(top)
+  }
+  const now = visiblePage()
+  if (!now && nav.stack.length === 0) ensureTab(nav.activeTab)
+  show(visiblePage())
+}
+
+/** True when a page lies beneath the visible one. */
+export function canGoBack(): boolean {
+  return nav.stack.length > 1 || (nav.stack.length === 1 && nav.tabs.some(Boolean))
+}
+
+/** Closes every page, tab pages included, and opens the address. */
+export function reLaunch(address: string): boolean {
+  const target = resolve(address)
+  if (!target) return false
+  for (const e of nav.stack.splice(0).reverse()) unload(e)
+  const tabs = nav.tabs.splice(0)
+  for (const t of tabs) if (t) unload(t)
+  if (target.route.tab !== undefined) {
+    nav.activeTab = target.route.tab
+    ensureTab(target.route.tab)
+  } else {
+    nav.stack.push(createEntry(target.route, target.query))
+  }
+  return true
+}
+
+/** Shows a tab page, closing every page that is not a tab page. */
+export function switchTab(address: string): boolean {
+  const target = resolve(address)
+  if (!target || target.route.tab === undefined) return false
+  const wasVisible = visiblePage()
+  for (const e of nav.stack.splice(0).reverse()) unload(e)
+  if (wasVisible && wasVisible.route.tab !== undefined && wasVisible.route.tab !== target.route.tab) hide(wasVisible)
+  nav.activeTab = target.route.tab
+  const tab = ensureTab(target.route.tab)
+  if (wasVisible !== tab) show(tab)
+  return true
+}
+
+/** Sets the system bar's title of the visible page. */
+export function setNavigationBarTitle(title: string): void {
+  const page = visiblePage()
+  if (page) page.navTitle = title
+}
+
+/** Ends the pull-down refresh animation of the visible page. */
+export function stopPullDownRefresh(): void {
+  const page = visiblePage()
+  if (page) page.refreshing = false
+}
+
+/** The user's back action (browser back, Android back key): a page may veto it. */
+export function userBack(): 'handled' | 'root' {
+  const page = visiblePage()
+  if (!page || nav.stack.length === 0) return 'root'
+  if (page.hooks.backPress.some((fn) => fn() === true)) return 'handled'
+  if (canGoBack()) navigateBack(1)
+  else switchTab(ENTRY_PATH)
+  return 'handled'
+}
+
+// The browser's back button: one history entry stands for "a page above the tabs".
+let browserBackArmed = false
+function keepBrowserBackEntry(): void {
+  if (isNative() || browserBackArmed || typeof history === 'undefined') return
+  history.pushState({ halvane: 'page' }, '')
+  browserBackArmed = true
+}
+
+/** Wires the system back actions and the foreground event to the page stack. */
+export function installSystemNavigation(): void {
+  if (isNative()) {
+    void CapApp.addListener('backButton', () => {
+      if (userBack() === 'root') exitApp()
+    })
+    void CapApp.addListener('appStateChange', ({ isActive }) => {
+      if (isActive) show(visiblePage())
+      else hide(visiblePage())
+    })
+    return
+  }
+  globalThis.addEventListener('popstate', () => {
+    browserBackArmed = false
+    userBack()
+    if (nav.stack.length > 0) keepBrowserBackEntry()
+  })
+  globalThis.document?.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') show(visiblePage())
+    else hide(visiblePage())
+  })
+}
+
+/** Shows the entry tab at start. */
+export function openEntryPage(): void {
+  nav.activeTab = 0
+  ensureTab(0)
+}

@@ -1,0 +1,133 @@
+import { CapacitorUpdater } from '@capgo/capacitor-updater'
+import { Paths, type UpdateData, type WgtVerData } from '@halvane/contract'
+import { appVersion, settings } from '@/env'
+import { isNative, platformName } from '@/platform/device'
+import { alert, confirm } from '@/platform/feedback'
+import { hideSplash } from '@/platform/splash'
+import { openInSystem } from '@/platform/system'
+import type { Http } from '@/request/types'
+import { reLaunch } from '@/router/navigator'
+import { logError } from './log'
+
+/** A whole number from a number or a numeric text; 0 for anything else. */
+export function wholeNumber(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? Math.trunc(n) : 0
+}
+
+/** A resource package is installed only over a known version and only when newer. */
+export function needsPackage(installedCode: number, offered: unknown): boolean {
+  return installedCode > 0 && wholeNumber(offered) > installedCode
+}
+
+export interface PackageInstaller {
+  /** downloads the package; resolves with a handle, or rejects */
+  download(url: string): Promise<{ id: string }>
+  /** installs it over the running client and restarts; rejects on failure */
+  install(bundle: { id: string }): Promise<void>
+}
+
+/** Manual-mode live update: download, set (which restarts into the new package). */
+const capgoInstaller: PackageInstaller = {
+  async download(url) {
+    const bundle = await CapacitorUpdater.download({ url, version: `wgt-${Date.now()}` })
+    return { id: bundle.id }
+  },
+  async install(bundle) {
+    await CapacitorUpdater.set({ id: bundle.id })
+  },
+}
+
+export interface UpdateDeps {
+  http: Http
+  platform: () => 'android' | 'ios' | 'web'
+  installer: PackageInstaller | null
+  version: { name: string; code: number }
+  hideSplash: () => void
+}
+
+/** The two update checks made at launch; one object for the whole client. */
+export class AppUpdate {
+  constructor(private readonly deps: UpdateDeps) {}
+
+  /** The installer update: a newer version of the installed app itself. */
+  async APPapkUpdate(): Promise<void> {
+    const installed = wholeNumber(this.deps.version.code)
+    let reply
+    try {
+      reply = await this.deps.http.post<UpdateData>(Paths.update, {}, { loading: false })
+    } catch {
+      return
+    }
+    const apk = Number(reply.code) === 200 ? reply.data?.apk : undefined
+    if (!apk) return
+    const platform = this.deps.platform()
+    if (platform === 'android' && wholeNumber(apk.apk_version) > installed) {
+      await alert({ title: '升级提示', message: '最近我有很多新功能哦，快来更新吧' })
+      // No page answers this route; the navigator opens nothing for it.
+      reLaunch('/pages/download/download')
+    } else if (platform === 'ios' && wholeNumber(apk.apk_ios_version) > installed) {
+      const answer = await confirm({ title: '升级提示', message: '最近我有很多新功能哦，快来更新吧' })
+      if (answer === 'confirm') openInSystem(settings.appStoreUrl)
+    }
+  }
+
+  /** The resource package update; it ends the splash screen on every outcome but a restart. */
+  async APPwgtUpdate(): Promise<void> {
+    const { version, hideSplash: close } = this.deps
+    let reply
+    try {
+      reply = await this.deps.http.post<WgtVerData>(Paths.wgtVer, { versionCode: version.name }, { loading: false })
+    } catch {
+      close()
+      return
+    }
+    if (Number(reply.code) !== 200 || !needsPackage(wholeNumber(version.code), reply.data?.version) || !reply.data.url) {
+      close()
+      return
+    }
+    await this.createDownload(reply.data.url)
+  }
+
+  async createDownload(url: string): Promise<void> {
+    const installer = this.deps.installer
+    if (!installer) {
+      // A browser cannot install a newer package over itself.
+      this.deps.hideSplash()
+      return
+    }
+    let bundle
+    try {
+      bundle = await installer.download(url)
+    } catch (err) {
+      logError('resource package download failed', err)
+      this.deps.hideSplash()
+      return
+    }
+    await this.install(bundle)
+  }
+
+  async install(bundle: { id: string }): Promise<void> {
+    try {
+      await this.deps.installer?.install(bundle)
+    } catch (err) {
+      logError('resource package install failed', err)
+      this.deps.hideSplash()
+    }
+  }
+}
+
+export function createAppUpdate(http: Http): AppUpdate {
+  return new AppUpdate({
+    http,
+    platform: platformName,
+    installer: isNative() ? capgoInstaller : null,
+    version: appVersion,
+    hideSplash,
+  })
+}
+
+/** Tells the live updater this package started well; without it the updater rolls back. */
+export function confirmPackageStarted(): void {
+  if (isNative()) void CapacitorUpdater.notifyAppReady()
+}

@@ -1,0 +1,87 @@
+import { readFileSync } from 'node:fs'
+import type { Page } from '@playwright/test'
+import { API_BASE_PATH, openJson, Paths, type LoginData, type UserRecord } from '@halvane/contract'
+import { E2E_ORIGIN, SERVER_LOG } from './env.ts'
+
+const PAYLOAD_KEY = '6b1f3c9a4e7d2058a1c4e9f07b3d5a26'
+
+let counter = 0
+/** A mobile number no other test uses: unique per worker, run and call. */
+export function freshPhone(): string {
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 10
+  const stamp = (Date.now() % 100000) * 10 + (counter++ % 10)
+  return `17${worker}${String(stamp).padStart(8, '0').slice(-8)}`
+}
+
+export interface ApiReply<T = unknown> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+/** Calls the reference server as the client would, decrypting a code-200 payload. */
+export async function callApi<T = unknown>(path: string, fields: Record<string, string | number> = {}): Promise<ApiReply<T>> {
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+  const res = await fetch(E2E_ORIGIN + API_BASE_PATH + path.replace(/^\/?/, '/'), { method: 'POST', body })
+  const reply = (await res.json()) as { code: number; msg: string; data?: string; cp?: string }
+  if (Number(reply.code) === 200) return { ...reply, data: await openJson<T>(PAYLOAD_KEY, reply.data ?? '', reply.cp ?? '') }
+  return reply as ApiReply<T>
+}
+
+/** The last SMS code the reference server logged for a number. */
+export async function smsCodeFor(phone: string, timeoutMs = 5000): Promise<string> {
+  const until = Date.now() + timeoutMs
+  const pattern = new RegExp(`SMS code for ${phone}: (\\d{6})`, 'g')
+  while (Date.now() < until) {
+    const matches = [...readFileSync(SERVER_LOG, 'utf8').matchAll(pattern)]
+    const last = matches.at(-1)
+    if (last?.[1]) return last[1]
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`no SMS code was logged for ${phone}`)
+}
+
+/** Logs a number in through the API (registering it when new). */
+export async function loginViaApi(phone: string = freshPhone()): Promise<UserRecord> {
+  const sent = await callApi(Paths.sendMsg, { user_phone: phone })
+  if (Number(sent.code) !== 200) throw new Error(`sendMsg refused: ${sent.msg}`)
+  const code = await smsCodeFor(phone)
+  const res = await callApi<LoginData>(Paths.loginOrReg, { user_phone: phone, code })
+  if (Number(res.code) !== 200) throw new Error(`login refused: ${res.msg}`)
+  return res.data.user_information
+}
+
+/** Puts a stored user into the page's local storage before the client starts. */
+export async function putUser(page: Page, user: UserRecord): Promise<void> {
+  await page.addInitScript((value) => {
+    localStorage.setItem('halvane:user', value)
+  }, JSON.stringify(user))
+}
+
+/** Reads a storage key of the running client. */
+export async function readStorage<T = unknown>(page: Page, key: string): Promise<T | undefined> {
+  const raw = await page.evaluate((k) => localStorage.getItem('halvane:' + k), key)
+  return raw === null ? undefined : (JSON.parse(raw) as T)
+}
+
+export interface FaultRule {
+  path: string
+  status?: number
+  delayMs?: number
+  drop?: boolean
+  times?: number
+}
+
+/**
+ * Replaces the reference server's injected faults. They apply to every test
+ * running at that moment: use them only on paths no other test calls, or in a
+ * serial file.
+ */
+export async function setFaults(rules: FaultRule[]): Promise<void> {
+  const res = await fetch(E2E_ORIGIN + '/__faults', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(rules),
+  })
+  if (!res.ok) throw new Error('fault control refused')
+}

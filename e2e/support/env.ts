@@ -1,0 +1,25 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+
+export const E2E_PORT = 8181
+export const E2E_HOST = `127.0.0.1:${E2E_PORT}`
+export const E2E_ORIGIN = `http://${E2E_HOST}`
+export const ROOT = resolve(import.meta.dirname, '../..')
+export const STATE_DIR = resolve(ROOT, 'node_modules/.cache/halvane-e2e')
+export const SERVER_LOG = resolve(STATE_DIR, 'server.log')
+
+/** The system Chromium: CHROMIUM_PATH, or the first one on PATH. */
+export function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH
+  if (given && existsSync(given)) return given
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('No Chromium found: install one or set CHROMIUM_PATH')
+}

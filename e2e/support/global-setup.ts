@@ -1,0 +1,70 @@
+import { spawn, execFileSync } from 'node:child_process'
+import { mkdirSync, openSync, rmSync, writeFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { encryptText } from '@halvane/contract'
+import { E2E_HOST, E2E_ORIGIN, E2E_PORT, ROOT, SERVER_LOG, STATE_DIR } from './env.ts'
+
+const PAYLOAD_KEY = '6b1f3c9a4e7d2058a1c4e9f07b3d5a26'
+const FALLBACK_IV = '0f1e2d3c4b5a69788796a5b4c3d2e1f0'
+
+async function waitForServer(url: string, ms: number): Promise<void> {
+  const until = Date.now() + ms
+  while (Date.now() < until) {
+    try {
+      const res = await fetch(url, { method: 'POST' })
+      if (res.status > 0) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`reference server did not start at ${url}`)
+}
+
+/** Builds the client once with test settings and starts one reference server with a fresh database. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  rmSync(STATE_DIR, { recursive: true, force: true })
+  mkdirSync(STATE_DIR, { recursive: true })
+  const dist = resolve(STATE_DIR, 'dist')
+  const fallback = await encryptText(PAYLOAD_KEY, JSON.stringify([`127.0.0.1:${E2E_PORT + 1}`]), FALLBACK_IV)
+  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: resolve(ROOT, 'app'),
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_API_HOST: E2E_HOST,
+      VITE_WEB_HOST: E2E_HOST,
+      VITE_OSS_PUBLIC_HOST: E2E_HOST,
+      VITE_PAYLOAD_KEY: PAYLOAD_KEY,
+      VITE_FALLBACK_HOSTS: fallback.data,
+      VITE_FALLBACK_IV: FALLBACK_IV,
+    },
+  })
+
+  const log = openSync(SERVER_LOG, 'w')
+  const server = spawn('npx', ['tsx', resolve(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT,
+    stdio: ['ignore', log, log],
+    env: {
+      ...process.env,
+      PORT: String(E2E_PORT),
+      HOST: '127.0.0.1',
+      HALVANE_DB: resolve(STATE_DIR, 'e2e.db'),
+      HALVANE_DATA: resolve(STATE_DIR, 'data'),
+      HALVANE_CLIENT_DIST: dist,
+      HALVANE_PAYLOAD_KEY: PAYLOAD_KEY,
+      HALVANE_FAULTS: '1',
+    },
+    detached: true,
+  })
+  writeFileSync(resolve(STATE_DIR, 'server.pid'), String(server.pid))
+  await waitForServer(E2E_ORIGIN + '/index.php/pmapp500/Login/update', 30_000)
+
+  return async () => {
+    try {
+      if (server.pid) process.kill(-server.pid, 'SIGTERM')
+    } catch {
+      // already gone
+    }
+  }
+}

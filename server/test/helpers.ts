@@ -40,7 +40,7 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
   const key = server.opts.payloadKey
 
   async function call<T>(path: string, fields: Record<string, string | number> = {}): Promise<Reply<T>> {
-    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+    const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
     const res = await server.app.inject({
       method: 'POST',
       url: API_BASE_PATH + path.replace(/^\/?/, '/'),

@@ -12,7 +12,7 @@ export const NAME_MAX_CHARS = 11
 export const PASSWORD_MIN_CHARS = 6
 const PASSWORD_MAX_CHARS = 64
 const FEEDBACK_MAX_IMAGES = 3
-const CONTROL_CHARS = /[\u0000-\u001f\u007f]/
+const CONTROL_CHARS = /\p{Cc}/u
 
 export function registerMy(api: Api, app: FastifyInstance): void {
   api.post(Paths.myInformation, 'user', (ctx) => {

@@ -2,11 +2,15 @@ import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 
-export const E2E_PORT = 8181
+// Each test run gets its own server port (several runs may share a machine). The runner
+// decides it when it loads the config; its workers inherit it through the environment.
+process.env.E2E_PORT ??= String(8200 + (process.pid % 400) * 2)
+
+export const E2E_PORT = Number(process.env.E2E_PORT)
 export const E2E_HOST = `127.0.0.1:${E2E_PORT}`
 export const E2E_ORIGIN = `http://${E2E_HOST}`
 export const ROOT = resolve(import.meta.dirname, '../..')
-export const STATE_DIR = resolve(ROOT, 'node_modules/.cache/halvane-e2e')
+export const STATE_DIR = resolve(ROOT, `node_modules/.cache/halvane-e2e-${E2E_PORT}`)
 export const SERVER_LOG = resolve(STATE_DIR, 'server.log')
 
 /** The system Chromium: CHROMIUM_PATH, or the first one on PATH. */

@@ -1,5 +1,5 @@
 import { spawn, execFileSync } from 'node:child_process'
-import { mkdirSync, openSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { encryptText } from '@halvane/contract'
 import { E2E_HOST, E2E_ORIGIN, E2E_PORT, ROOT, SERVER_LOG, STATE_DIR } from './env.ts'
@@ -18,7 +18,8 @@ async function waitForServer(url: string, ms: number): Promise<void> {
     }
     await new Promise((r) => setTimeout(r, 200))
   }
-  throw new Error(`reference server did not start at ${url}`)
+  const tail = readFileSync(SERVER_LOG, 'utf8').split('\n').slice(-15).join('\n')
+  throw new Error(`reference server did not start at ${url}; its log ends with:\n${tail}`)
 }
 
 /** Builds the client once with test settings and starts one reference server with a fresh database. */

@@ -14,6 +14,8 @@ import { installFaults } from './faults.ts'
 import { seedDemo } from './seed/index.ts'
 import { registerRoutes } from './routes/index.ts'
 import { UPLOAD_LIMIT_BYTES } from './uploads.ts'
+import { writeResourcePackage } from './resourcePackage.ts'
+import { PACKAGE_FILE } from './routes/updates.ts'
 
 export interface HalvaneServer {
   app: FastifyInstance
@@ -69,6 +71,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   const dist = opts.clientDist ? resolve(opts.clientDist) : undefined
   if (dist && existsSync(dist)) {
     await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true })
+    writeResourcePackage(dist, join(opts.dataDir, 'files', PACKAGE_FILE))
   }
 
   app.setNotFoundHandler(async (req, reply) => {

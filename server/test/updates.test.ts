@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Paths, type UpdateData, type WgtVerData } from '@halvane/contract'
+import { startTestServer, type TestServer } from './helpers.ts'
+
+let s: TestServer
+const dist = mkdtempSync(join(tmpdir(), 'halvane-dist-'))
+
+beforeAll(async () => {
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>包</title>')
+  writeFileSync(join(dist, 'assets', 'app.js'), 'export const x = 1\n'.repeat(200))
+  s = await startTestServer({
+    clientDist: dist,
+    probeAnswer: '127.0.0.1:9999',
+    updates: { wgtVersion: 107, wgtUrl: '', apkVersion: 108, apkIosVersion: '106' as unknown as number },
+  })
+})
+afterAll(() => s.close())
+
+describe('update checks and the resource package', () => {
+  it('answers both checks from the settings', async () => {
+    const wgt = await s.call<WgtVerData>(Paths.wgtVer, { versionCode: '1.0.6' })
+    expect(wgt.data.version).toBe(107)
+    expect(wgt.data.url).toMatch(/\/files\/halvane-wgt\.zip$/)
+    const apk = await s.call<UpdateData>(Paths.update)
+    expect(apk.data.apk).toEqual({ apk_version: 108, apk_ios_version: '106' })
+  })
+
+  it('serves the built client as a zip that a standard tool reads back', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/files/halvane-wgt.zip' })
+    expect(res.statusCode).toBe(200)
+    const file = join(dist, '..', `pkg-${process.pid}.zip`)
+    writeFileSync(file, res.rawPayload)
+    const listing = execFileSync('python3', ['-c', 'import sys,zipfile; z=zipfile.ZipFile(sys.argv[1]); assert z.testzip() is None; print("\\n".join(sorted(z.namelist())))', file], {
+      encoding: 'utf8',
+    })
+    expect(listing.trim().split('\n')).toEqual(['assets/app.js', 'index.html'])
+  })
+
+  it('answers a fallback-host probe with the configured host, plain JSON', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/' })
+    expect(res.json()).toEqual({ code: 200, url: '127.0.0.1:9999' })
+  })
+})

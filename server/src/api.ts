@@ -97,12 +97,17 @@ export function createApi(app: FastifyInstance, db: Db, opts: ServerOptions): Ap
   }
 
   function post(path: string, access: Access, handler: Handler<UserCtx>): void {
-    app.post(API_BASE_PATH + path, async (req, reply) =>
+    app.post(apiRoute(path), async (req, reply) =>
       send(reply, async () => handler((await context(req, formFields(req), access)) as UserCtx)),
     )
   }
 
   return { post: post as Api['post'], context, send }
+}
+
+/** The route of an API path: "Events/x" and "/Events/x" are the same endpoint. */
+export function apiRoute(path: string): string {
+  return API_BASE_PATH + '/' + path.trim().replace(/^\/+/, '')
 }
 
 export function refusalBody(err: unknown, reply: FastifyReply): WireReply {

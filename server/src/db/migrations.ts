@@ -63,11 +63,159 @@ export const migrations: ReadonlyArray<{ version: number; up: string }> = [
       );
     `,
   },
+  {
+    // the loft, its seasons, news, entrants, pigeons, visits and race results
+    version: 3,
+    up: `
+      -- picture and page columns hold a stored file name or an absolute address
+      CREATE TABLE lofts (
+        peng_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        peng_name TEXT NOT NULL,
+        peng_avatar TEXT NOT NULL DEFAULT '',
+        city TEXT NOT NULL DEFAULT '',
+        peng_introduce_page TEXT NOT NULL DEFAULT '',
+        peng_person_phone TEXT NOT NULL DEFAULT ''
+      );
+
+      CREATE TABLE seasons (
+        season_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        peng_id INTEGER NOT NULL REFERENCES lofts(peng_id),
+        season_name TEXT NOT NULL,
+        season_type INTEGER NOT NULL DEFAULT 1,
+        season_set1 TEXT NOT NULL DEFAULT '',
+        season_set2 TEXT NOT NULL DEFAULT '',
+        season_set3 TEXT NOT NULL DEFAULT '',
+        season_set4 TEXT NOT NULL DEFAULT '',
+        season_set5 TEXT NOT NULL DEFAULT '',
+        season_img TEXT NOT NULL DEFAULT '',
+        label_list TEXT NOT NULL DEFAULT '[]',
+        sort_order INTEGER NOT NULL DEFAULT 0,
+        upload_video_show INTEGER NOT NULL DEFAULT 1,
+        dsg_title TEXT NOT NULL DEFAULT '',
+        ad_page TEXT NOT NULL DEFAULT '',
+        ad_title TEXT NOT NULL DEFAULT '',
+        ad_img TEXT NOT NULL DEFAULT '',
+        competitions_title TEXT NOT NULL DEFAULT '',
+        competitions_page TEXT NOT NULL DEFAULT ''
+      );
+
+      CREATE TABLE platform_banners (
+        pb_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        pb_img TEXT NOT NULL,
+        pb_o_season_id INTEGER NOT NULL DEFAULT 0,
+        sort_order INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE platform_notices (
+        notice_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        notice_title TEXT NOT NULL,
+        notice_page TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX platform_notices_time ON platform_notices(created_at);
+
+      CREATE TABLE loft_notices (
+        notice_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        peng_id INTEGER NOT NULL REFERENCES lofts(peng_id),
+        notice_title TEXT NOT NULL,
+        notice_page TEXT NOT NULL DEFAULT '',
+        pic_list TEXT NOT NULL DEFAULT '[]',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX loft_notices_loft ON loft_notices(peng_id, created_at);
+
+      -- the fanciers who entered pigeons in a season; the phone ties them to a user
+      CREATE TABLE entrants (
+        duser_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        season_id INTEGER NOT NULL REFERENCES seasons(season_id),
+        duser_name TEXT NOT NULL,
+        duser_association TEXT NOT NULL DEFAULT '',
+        duser_phone TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX entrants_season ON entrants(season_id);
+      CREATE INDEX entrants_phone ON entrants(duser_phone, season_id);
+
+      CREATE TABLE pigeons (
+        dsg_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        season_id INTEGER NOT NULL REFERENCES seasons(season_id),
+        duser_id INTEGER NOT NULL REFERENCES entrants(duser_id),
+        dsg_zh TEXT NOT NULL,
+        dsg_color TEXT NOT NULL DEFAULT '',
+        dsg_pic TEXT NOT NULL DEFAULT '',
+        received_at INTEGER NOT NULL
+      );
+      CREATE INDEX pigeons_season ON pigeons(season_id, received_at);
+      CREATE INDEX pigeons_owner ON pigeons(duser_id);
+
+      -- members of the loft for visits; a user is a member by phone
+      CREATE TABLE visit_users (
+        vdu_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        season_id INTEGER NOT NULL REFERENCES seasons(season_id),
+        vdu_name TEXT NOT NULL,
+        vdu_phone TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX visit_users_phone ON visit_users(vdu_phone, season_id);
+
+      CREATE TABLE visit_pigeons (
+        vds_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        vdu_id INTEGER NOT NULL REFERENCES visit_users(vdu_id),
+        season_id INTEGER NOT NULL REFERENCES seasons(season_id),
+        vds_zh TEXT NOT NULL,
+        vds_color TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX visit_pigeons_user ON visit_pigeons(vdu_id);
+
+      CREATE TABLE visit_videos (
+        vv_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        season_id INTEGER NOT NULL REFERENCES seasons(season_id),
+        vds_id INTEGER NOT NULL REFERENCES visit_pigeons(vds_id),
+        vv_video TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX visit_videos_season ON visit_videos(season_id);
+
+      CREATE TABLE races (
+        race_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        season_id INTEGER NOT NULL REFERENCES seasons(season_id),
+        race_front_name TEXT NOT NULL,
+        -- 1 final race, 2 added-station race
+        race_type INTEGER NOT NULL DEFAULT 1,
+        release_place TEXT NOT NULL DEFAULT '',
+        release_at INTEGER NOT NULL,
+        real_time_score TEXT NOT NULL DEFAULT '',
+        sort_order INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX races_season ON races(season_id, sort_order);
+
+      -- a pigeon basketed for a race; ranking, speed and arrival once it is home
+      CREATE TABLE race_pigeons (
+        rds_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        race_id INTEGER NOT NULL REFERENCES races(race_id),
+        dsg_id INTEGER NOT NULL REFERENCES pigeons(dsg_id),
+        ranking INTEGER,
+        speed REAL,
+        arrival_at INTEGER,
+        -- JSON list of the winner photos; NULL when the pigeon won no prize
+        win_pics TEXT,
+        UNIQUE (race_id, dsg_id)
+      );
+      CREATE INDEX race_pigeons_rank ON race_pigeons(race_id, ranking);
+      CREATE INDEX race_pigeons_pigeon ON race_pigeons(dsg_id);
+
+      CREATE TABLE race_follows (
+        user_id INTEGER NOT NULL REFERENCES users(user_id),
+        race_id INTEGER NOT NULL REFERENCES races(race_id),
+        duser_id INTEGER NOT NULL REFERENCES entrants(duser_id),
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, race_id, duser_id)
+      );
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number
-  for (const m of migrations) {
+  for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
     if (m.version <= current) continue
     db.transaction(() => {
       db.exec(m.up)

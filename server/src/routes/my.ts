@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { MyInformationData, UploadedImageData } from '@halvane/contract'
-import { API_BASE_PATH, Paths } from '@halvane/contract'
-import type { Api, Ok, UserCtx } from '../api.ts'
+import { Paths } from '@halvane/contract'
+import { apiRoute, type Api, type Ok, type UserCtx } from '../api.ts'
 import { int, list, Refusal, text } from '../fields.ts'
 import { hashPassword } from '../secrets.ts'
 import { readMultipart, storeImage, uploadedFileName } from '../uploads.ts'
@@ -85,7 +85,7 @@ export function registerMy(api: Api, app: FastifyInstance): void {
     return { msg: '提交成功' }
   })
 
-  app.post(API_BASE_PATH + Paths.getImgUrl, async (req, reply) =>
+  app.post(apiRoute(Paths.getImgUrl), async (req, reply) =>
     api.send(reply, async () => {
       const { ctx, url } = await receiveImage(api, req)
       ctx.db.prepare('UPDATE users SET user_avatar_url = ? WHERE user_id = ?').run(url, ctx.user.user_id)
@@ -93,7 +93,7 @@ export function registerMy(api: Api, app: FastifyInstance): void {
     }),
   )
 
-  app.post(API_BASE_PATH + Paths.get_img_url, async (req, reply) =>
+  app.post(apiRoute(Paths.get_img_url), async (req, reply) =>
     api.send(reply, async () => {
       const { url } = await receiveImage(api, req)
       return imageReply(url)

@@ -13,6 +13,7 @@ export default defineConfig({
       },
       {
         plugins: [vue()],
+        publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
         test: {
           name: 'app',

@@ -1,0 +1,56 @@
+/** The hub's entry grid: every entry is always shown and opens its flow with the season. */
+export interface HubEntry {
+  label: string
+  icon: string
+  /** route opened with `?season_id=`; absent for the media sheet */
+  path?: string
+}
+
+const icon = (n: number): string => `/static/topic/tag_l/tag_l${n}.svg`
+
+export const HUB_ENTRIES: readonly HubEntry[] = [
+  { label: '会员预订', icon: icon(1), path: '/pagesA/topic/bookingPage/index' },
+  { label: '精英报名', icon: icon(2), path: '/pagesA/topic/jyPage/index' },
+  { label: '探视预约', icon: icon(3), path: '/pagesA/topic/visitationPage/index' },
+  { label: '信息登记', icon: icon(7), path: '/pagesA/topic/setUserInfo/index' },
+  { label: '团体分组', icon: icon(5), path: '/pagesA/topic/ttPage/ttPage' },
+  { label: '加站报名', icon: icon(6), path: '/pagesA/topic/jzPage/index' },
+  { label: '单羽赛', icon: icon(4), path: '/pagesA/topic/dyPage/index' },
+  { label: '照片视频', icon: icon(4) },
+]
+
+/** Media choices carry fixed numbers so that hiding one shifts no action. */
+export type MediaChoiceNo = 1 | 2 | 3 | 4
+
+export interface MediaChoice {
+  no: MediaChoiceNo
+  text: string
+}
+
+const ALL_MEDIA: readonly MediaChoice[] = [
+  { no: 1, text: '上传视频' },
+  { no: 2, text: '查看入棚照' },
+  { no: 3, text: '查看探视视频' },
+  { no: 4, text: '查看获奖鸽照片' },
+]
+
+export function mediaChoices(uploadVideoShow: number): MediaChoice[] {
+  return ALL_MEDIA.filter((c) => c.no !== 1 || Number(uploadVideoShow) !== 2)
+}
+
+/** What a media choice does: a route to open, or the non-member dialog. */
+export type MediaAction = { open: string } | { nonMember: true }
+
+export function mediaAction(no: MediaChoiceNo, seasonId: string, ifVdu: number): MediaAction {
+  const q = `?season_id=${seasonId}`
+  switch (no) {
+    case 1:
+      return { open: `/pagesA/topic/lookInto/uploadVideo${q}` }
+    case 2:
+      return { open: `/pagesA/topic/lookInto/pic${q}` }
+    case 3:
+      return Number(ifVdu) === 2 ? { nonMember: true } : { open: `/pagesA/topic/lookInto/Video${q}` }
+    case 4:
+      return { open: `/pagesA/topic/lookInto/mp4${q}` }
+  }
+}

@@ -2,7 +2,8 @@ import { settings, originOf } from '@/env'
 import { platformName } from '@/platform/device'
 import { confirm } from '@/platform/feedback'
 import { getStorage, setStorage } from '@/platform/storage'
-import { exitApp, openInSystem } from '@/platform/system'
+import { hideSplash } from '@/platform/splash'
+import { exitApp, holdBackButton, openInSystem } from '@/platform/system'
 
 /** Agreement is remembered by version: a new version asks again. */
 export const PRIVACY_VERSION = '4'
@@ -35,7 +36,15 @@ function onLinkTap(e: Event): void {
 async function ask(title: string, message: string, accept: string, refuse: string): Promise<boolean> {
   document.addEventListener('click', onLinkTap, true)
   try {
-    const answer = await confirm({ title, message, confirmText: accept, cancelText: refuse, allowHtml: true, className: 'privacy-dialog' })
+    const answer = await confirm({
+      title,
+      message,
+      confirmText: accept,
+      cancelText: refuse,
+      allowHtml: true,
+      className: 'privacy-dialog',
+      messageAlign: 'left',
+    })
     return answer === 'confirm'
   } finally {
     document.removeEventListener('click', onLinkTap, true)
@@ -48,11 +57,16 @@ async function ask(title: string, message: string, accept: string, refuse: strin
  */
 export async function ensurePrivacyAgreement(): Promise<void> {
   if (platformName() !== 'android' || getStorage<string>('privacyAgreedVersion') === PRIVACY_VERSION) return
-  for (;;) {
-    if (await ask('服务协议和隐私政策', FIRST, '同意', '暂不使用')) break
-    if (await ask('温馨提示', SECOND, '同意并继续', '不同意并退出App')) break
+  // The splash screen would cover the prompt; nothing else shows until the user agrees.
+  hideSplash()
+  const releaseBack = holdBackButton()
+  const agreed =
+    (await ask('服务协议和隐私政策', FIRST, '同意', '暂不使用')) || (await ask('温馨提示', SECOND, '同意并继续', '不同意并退出App'))
+  if (!agreed) {
+    // There is no visitor mode: the client stays stopped while the system closes it.
     exitApp()
     return new Promise(() => undefined)
   }
+  releaseBack()
   setStorage('privacyAgreedVersion', PRIVACY_VERSION)
 }

@@ -52,6 +52,7 @@ export interface ConfirmOptions {
   /** the message holds trusted markup of our own (links) */
   allowHtml?: boolean
   className?: string
+  messageAlign?: 'center' | 'left'
 }
 
 /**
@@ -64,7 +65,7 @@ export async function confirm(options: ConfirmOptions): Promise<'confirm' | 'can
     message: options.message,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
-    messageAlign: 'center' as const,
+    messageAlign: options.messageAlign ?? 'center',
     closeOnPopstate: false,
     allowHtml: options.allowHtml ?? false,
     className: options.className,

@@ -36,3 +36,13 @@ export function openInSystem(url: string): void {
 export function exitApp(): void {
   if (isNative()) void App.exitApp()
 }
+
+/**
+ * Makes the hardware back key do nothing until the returned release is called.
+ * Without a listener the system would step back in the web view or leave the app.
+ */
+export function holdBackButton(): () => void {
+  if (!isNative()) return () => undefined
+  const handle = App.addListener('backButton', () => undefined)
+  return () => void handle.then((h) => h.remove())
+}

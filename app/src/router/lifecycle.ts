@@ -38,3 +38,18 @@ export const onReachBottom = (fn: () => void): void => void hooks().reachBottom.
 export const onPageScroll = (fn: (e: { scrollTop: number }) => void): void => void hooks().pageScroll.push(fn)
 /** Return true to keep the page open when the user goes back. */
 export const onBackPress = (fn: () => boolean | void): void => void hooks().backPress.push(fn)
+
+/** What a page may do to its own host. */
+export interface PageControls {
+  /** ends this page's pull-down refresh animation */
+  stopPullDownRefresh(): void
+}
+
+export const PAGE_CONTROLS: InjectionKey<PageControls> = Symbol('page controls')
+
+/** The controls of the page the calling component belongs to. */
+export function usePageControls(): PageControls {
+  const c = inject(PAGE_CONTROLS, null)
+  if (!c) throw new Error('page controls are only available inside a page')
+  return c
+}

@@ -9,6 +9,8 @@ import { ENTRY_PATH, findRoute, parseAddress, tabRoutes, type PageQuery, type Ro
 export interface PageEntry {
   id: number
   route: RouteDef
+  /** the address the page was opened with */
+  address: string
   query: PageQuery
   component: Component | null
   hooks: PageHooks
@@ -32,10 +34,11 @@ export const nav = reactive({
 
 let nextId = 1
 
-function createEntry(route: RouteDef, query: PageQuery): PageEntry {
+function createEntry(route: RouteDef, query: PageQuery, address: string = route.path): PageEntry {
   const entry = reactive<PageEntry>({
     id: nextId++,
     route,
+    address,
     query,
     component: null,
     hooks: markRaw(emptyHooks()),
@@ -84,15 +87,23 @@ export function pageMounted(entry: PageEntry): void {
   if (visiblePage() === entry) run(entry.hooks.show)
 }
 
-function resolve(address: string): { route: RouteDef; query: PageQuery } | undefined {
+interface Target {
+  route: RouteDef
+  query: PageQuery
+  address: string
+}
+
+function resolve(address: string): Target | undefined {
   const { path, query } = parseAddress(address)
   const route = findRoute(path)
   if (!route) {
     logError('no such route', path)
     return undefined
   }
-  return { route, query }
+  return { route, query, address: address.trim() }
 }
+
+const open = (t: Target): PageEntry => createEntry(t.route, t.query, t.address)
 
 function ensureTab(index: number): PageEntry {
   let tab = nav.tabs[index]
@@ -111,7 +122,7 @@ export function navigateTo(address: string): boolean {
   if (!target) return false
   if (target.route.tab !== undefined) return switchTab(address)
   hide(visiblePage())
-  nav.stack.push(createEntry(target.route, target.query))
+  nav.stack.push(open(target))
   keepBrowserBackEntry()
   return true
 }
@@ -124,7 +135,7 @@ export function redirectTo(address: string): boolean {
   const top = nav.stack.pop()
   if (top) unload(top)
   else hide(visiblePage())
-  nav.stack.push(createEntry(target.route, target.query))
+  nav.stack.push(open(target))
   keepBrowserBackEntry()
   return true
 }
@@ -158,7 +169,8 @@ export function reLaunch(address: string): boolean {
     nav.activeTab = target.route.tab
     ensureTab(target.route.tab)
   } else {
-    nav.stack.push(createEntry(target.route, target.query))
+    nav.stack.push(open(target))
+    keepBrowserBackEntry()
   }
   return true
 }

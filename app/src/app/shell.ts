@@ -1,5 +1,5 @@
 import { removeStorageKey } from '@/platform/storage'
-import { currentNetwork } from '@/platform/network'
+import { currentNetwork, type NetworkStatus } from '@/platform/network'
 import { hideSplash } from '@/platform/splash'
 import { navigateTo } from '@/router/navigator'
 import type { GlobalStore } from '@/store'
@@ -19,8 +19,9 @@ export interface AppObject {
 
 export interface ShellDeps {
   store: GlobalStore
-  updates: AppUpdate
+  updates: Pick<AppUpdate, 'APPapkUpdate' | 'APPwgtUpdate'>
   open?: (address: string) => boolean
+  readLaunchLink?: typeof checkArguments
   closeSplash?: () => void
   network?: typeof currentNetwork
   listen?: (store: GlobalStore) => void
@@ -31,6 +32,7 @@ export function createApp(deps: ShellDeps): AppObject {
   const closeSplash = deps.closeSplash ?? hideSplash
   const network = deps.network ?? currentNetwork
   const listen = deps.listen ?? onNetworkStatusChange
+  const readLaunchLink = deps.readLaunchLink ?? checkArguments
 
   const app: AppObject = {
     onStorageSync() {
@@ -51,8 +53,12 @@ export function createApp(deps: ShellDeps): AppObject {
     async launch() {
       listen(deps.store)
       app.onStorageSync()
-      app.initAppQuery(await checkArguments())
-      const status = await network()
+      app.initAppQuery(await readLaunchLink().catch((err: unknown) => void logError('launch link could not be read', err)))
+      // A system that cannot say: try the checks, which close the splash screen on any failure.
+      const status = await network().catch((err: unknown): NetworkStatus => {
+        logError('network type could not be read', err)
+        return { isConnected: true, networkType: 'unknown' }
+      })
       if (status.networkType === 'none' || !status.isConnected) {
         deps.store.onNetworkStatusChange({ isConnected: false, networkType: 'none' })
         setTimeout(closeSplash, OFFLINE_SPLASH_MS)

@@ -45,6 +45,8 @@ export function parseBody(raw: unknown): unknown {
  */
 export async function handleReply<T>(body: unknown, fx: ReplyEffects): Promise<Envelope<T>> {
   fx.hideLoading()
+  // Callers read `code` of whatever they get: an empty body must not reach them as null.
+  if (body === null || body === undefined) return { code: '', msg: '', data: null } as Envelope<T>
   if (!isObject(body)) return body as Envelope<T>
   const reply = body as Envelope<unknown>
   const code = Number(reply.code)

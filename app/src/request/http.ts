@@ -108,7 +108,9 @@ export function createHttp(deps: HttpDeps): Http {
           throw failure
         }
         try {
-          return (await failover(failoverDeps, request)) as Envelope<T>
+          const envelope = (await failover(failoverDeps, request)) as Envelope<T>
+          if (options.debug) log('>>>>>>>请求后<<<<<<<<<', envelope)
+          return envelope
         } catch {
           deps.toast('网络正在连接', {})
           throw failure
@@ -132,10 +134,19 @@ export function createHttp(deps: HttpDeps): Http {
   return {
     post<T>(path: string, params: FormParams = {}, options?: RequestOptions): Promise<Envelope<T>> {
       const { path: p, opts } = prepare(path, options)
-      const merged = mergeCredentials(params, credentialFields(deps.storedUser(), deps.pushClientId()))
-      if (opts.debug) log('>>>>>>>请求前<<<<<<<<<', { url: joinPath(baseAddress(deps.host()), p), params: merged })
-      const request = { path: p, params: merged }
-      return run<T>(request, formEncode(merged), opts, true)
+      let request: SentRequest
+      let body: string
+      try {
+        const merged = mergeCredentials(params, credentialFields(deps.storedUser(), deps.pushClientId()))
+        if (opts.debug) log('>>>>>>>请求前<<<<<<<<<', { url: joinPath(baseAddress(deps.host()), p), params: merged })
+        request = { path: p, params: merged }
+        body = formEncode(merged)
+      } catch (err) {
+        // e.g. a text with a lone surrogate, which cannot be URL-encoded: a failed call, not a throw
+        deps.hideLoading()
+        return Promise.reject(err instanceof Error ? err : new Error(String(err)))
+      }
+      return run<T>(request, body, opts, true)
     },
 
     async upload<T>(path: string, description: UploadDescription, options?: RequestOptions): Promise<Envelope<T>> {

@@ -1,7 +1,8 @@
 import { settings } from '@/env'
 import { showLoading } from '@/platform/feedback'
-import { getStorage, setStorage } from '@/platform/storage'
+import { getStorage } from '@/platform/storage'
 import type { GlobalStore } from '@/store'
+import { adoptHost } from './adopt'
 import { replyEffects } from './effects'
 import { decryptHostList } from './failover'
 import { createHttp, type StoredCredentials } from './http'
@@ -21,10 +22,7 @@ export function createAppHttp(store: GlobalStore): Http {
     showLoading: () => showLoading('加载中...'),
     failover: {
       hosts: () => hostList,
-      adopt: (host) => {
-        store.set_www(host)
-        setStorage('getPollingRequestURL', host)
-      },
+      adopt: adoptHost(store),
     },
   })
 }

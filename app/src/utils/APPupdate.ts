@@ -38,13 +38,32 @@ const capgoInstaller: PackageInstaller = {
   },
 }
 
+/** The dialogs and navigation of the installer update. */
+export interface UpdatePrompts {
+  alert: typeof alert
+  confirm: typeof confirm
+  reLaunch: (address: string) => unknown
+  openStore: () => void
+}
+
 export interface UpdateDeps {
   http: Http
   platform: () => 'android' | 'ios' | 'web'
   installer: PackageInstaller | null
   version: { name: string; code: number }
   hideSplash: () => void
+  prompts?: UpdatePrompts
 }
+
+const appPrompts: UpdatePrompts = {
+  alert,
+  confirm,
+  reLaunch,
+  openStore: () => openInSystem(settings.appStoreUrl),
+}
+
+const UPDATE_TITLE = '升级提示'
+const UPDATE_TEXT = '最近我有很多新功能哦，快来更新吧'
 
 /** The two update checks made at launch; one object for the whole client. */
 export class AppUpdate {
@@ -62,13 +81,15 @@ export class AppUpdate {
     const apk = Number(reply.code) === 200 ? reply.data?.apk : undefined
     if (!apk) return
     const platform = this.deps.platform()
+    const ui = this.deps.prompts ?? appPrompts
     if (platform === 'android' && wholeNumber(apk.apk_version) > installed) {
-      await alert({ title: '升级提示', message: '最近我有很多新功能哦，快来更新吧' })
+      // however the dialog closes, the download page follows
+      await ui.alert({ title: UPDATE_TITLE, message: UPDATE_TEXT }).catch(() => undefined)
       // No page answers this route; the navigator opens nothing for it.
-      reLaunch('/pages/download/download')
+      ui.reLaunch('/pages/download/download')
     } else if (platform === 'ios' && wholeNumber(apk.apk_ios_version) > installed) {
-      const answer = await confirm({ title: '升级提示', message: '最近我有很多新功能哦，快来更新吧' })
-      if (answer === 'confirm') openInSystem(settings.appStoreUrl)
+      const answer = await ui.confirm({ title: UPDATE_TITLE, message: UPDATE_TEXT }).catch(() => 'cancel' as const)
+      if (answer === 'confirm') ui.openStore()
     }
   }
 

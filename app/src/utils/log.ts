@@ -19,18 +19,25 @@ export function isSecretField(name: string): boolean {
   return SECRET_NAMES.test(name)
 }
 
+const REPLY_CODE = /^\d{3}$/
+
 /** `code` is the SMS code in a request but the reply code in an envelope: only the former is masked. */
 function isSmsCode(name: string, value: unknown): boolean {
-  return name === 'code' && typeof value === 'string' && !/^\d{3}$/.test(value)
+  if (name !== 'code' || value === undefined || value === null || value === '') return false
+  return !((typeof value === 'number' || typeof value === 'string') && REPLY_CODE.test(String(value)))
 }
 
 const MASK = '***'
 
-/** Texts that carry credentials as `name=value` pairs (form bodies, query strings). */
+/** Texts that carry credentials as `name=value` pairs (form bodies, query strings) or as JSON members. */
 function maskText(text: string): string {
-  return text.replace(/([?&]|^)([A-Za-z_]+\d?)=([^&]*)/g, (all, lead: string, name: string) =>
-    isSecretField(name) || (name === 'code' && !/^\d{3}$/.test(all.split('=')[1] ?? '')) ? `${lead}${name}=${MASK}` : all,
-  )
+  return text
+    .replace(/([?&]|^)([A-Za-z_]+\d?)=([^&]*)/g, (all, lead: string, name: string, value: string) =>
+      isSecretField(name) || (name === 'code' && !REPLY_CODE.test(value)) ? `${lead}${name}=${MASK}` : all,
+    )
+    .replace(/"([A-Za-z_]+\d?)"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d+)/g, (all, name: string, colon: string, value: string) =>
+      isSecretField(name) || (name === 'code' && !REPLY_CODE.test(value.replace(/"/g, ''))) ? `"${name}"${colon}"${MASK}"` : all,
+    )
 }
 
 export function mask(value: unknown, depth = 0): unknown {

@@ -62,10 +62,14 @@ export class PushService {
   async removePushClientId(): Promise<Envelope> {
     const user = getStorage<StoredUser>('user')
     if (!user) throw new Error('no stored user')
-    const reply = await this.http(Paths.clearDeviceId, { user_id: user.user_id ?? '' })
-    removeStorageKey('isGetPushClientId')
-    log('[清除成功]')
-    return reply
+    try {
+      const reply = await this.http(Paths.clearDeviceId, { user_id: user.user_id ?? '' })
+      log('[清除成功]')
+      return reply
+    } finally {
+      // an answer came, whatever it held (a call without answer never gets here)
+      removeStorageKey('isGetPushClientId')
+    }
   }
 }
 

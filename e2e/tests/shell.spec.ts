@@ -67,8 +67,10 @@ test('a reply with code 500 logs the stored user out and opens the login page', 
   await putUser(page, { ...user, user_safe_code: 'not-the-safe-code' })
   await page.goto('/')
   await expect(page.getByText('请登录！').first()).toBeVisible()
-  // the top page is the login page (several replies at start may each have opened one)
-  const login = page.locator('[data-route="/pages/login/index"]').filter({ visible: true })
+  // several replies at start are refused, but only one login page opens
+  const login = page.locator('[data-route="/pages/login/index"]')
+  await expect(login).toBeVisible()
+  await page.waitForTimeout(800)
   await expect(login).toHaveCount(1)
   await expect(login.getByRole('button', { name: '登录' })).toBeVisible()
   expect(await readStorage(page, 'user')).toBeUndefined()

@@ -1,8 +1,10 @@
 import { settings } from '@/env'
 import { confirm, hideLoading, toast } from '@/platform/feedback'
-import { navigateTo } from '@/router/navigator'
+import { navigateTo, visiblePage } from '@/router/navigator'
 import { removeStorage } from '@/utils/session'
 import type { ReplyEffects } from './error'
+
+const LOGIN_PATH = '/pages/login/index'
 
 /** What reply handling does on screen: shared by the request client and the push service. */
 export function replyEffects(): ReplyEffects {
@@ -15,7 +17,8 @@ export function replyEffects(): ReplyEffects {
     openRecharge: () => void navigateTo('/pages/home/details/Margin/Margin'),
     logout: () => {
       removeStorage()
-      navigateTo('/pages/login/index')
+      // Several calls refused at once (start-up makes three) open one login page, not a stack of them.
+      if (visiblePage()?.route.path !== LOGIN_PATH) navigateTo(LOGIN_PATH)
     },
   }
 }

@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { API_BASE_PATH, openJson, Paths, type LoginData, type UserRecord } from '@halvane/contract'
-import { E2E_ORIGIN, SERVER_LOG } from './env.ts'
+import { E2E_ORIGIN, E2E_PAYLOAD_KEY, SERVER_LOG } from './env.ts'
 
-const PAYLOAD_KEY = '6b1f3c9a4e7d2058a1c4e9f07b3d5a26'
 
 let counter = 0
 /** A mobile number no other test uses: unique per worker, run and call. */
@@ -24,7 +23,7 @@ export async function callApi<T = unknown>(path: string, fields: Record<string, 
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
   const res = await fetch(E2E_ORIGIN + API_BASE_PATH + path.replace(/^\/?/, '/'), { method: 'POST', body })
   const reply = (await res.json()) as { code: number; msg: string; data?: string; cp?: string }
-  if (Number(reply.code) === 200) return { ...reply, data: await openJson<T>(PAYLOAD_KEY, reply.data ?? '', reply.cp ?? '') }
+  if (Number(reply.code) === 200) return { ...reply, data: await openJson<T>(E2E_PAYLOAD_KEY, reply.data ?? '', reply.cp ?? '') }
   return reply as ApiReply<T>
 }
 

@@ -2,9 +2,8 @@ import { spawn, execFileSync } from 'node:child_process'
 import { mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { encryptText } from '@halvane/contract'
-import { E2E_HOST, E2E_ORIGIN, E2E_PORT, ROOT, SERVER_LOG, STATE_DIR } from './env.ts'
+import { E2E_HOST, E2E_ORIGIN, E2E_PAYLOAD_KEY, E2E_PORT, ROOT, SERVER_LOG, STATE_DIR } from './env.ts'
 
-const PAYLOAD_KEY = '6b1f3c9a4e7d2058a1c4e9f07b3d5a26'
 const FALLBACK_IV = '0f1e2d3c4b5a69788796a5b4c3d2e1f0'
 
 async function waitForServer(url: string, ms: number): Promise<void> {
@@ -27,7 +26,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   rmSync(STATE_DIR, { recursive: true, force: true })
   mkdirSync(STATE_DIR, { recursive: true })
   const dist = resolve(STATE_DIR, 'dist')
-  const fallback = await encryptText(PAYLOAD_KEY, JSON.stringify([`127.0.0.1:${E2E_PORT + 1}`]), FALLBACK_IV)
+  const fallback = await encryptText(E2E_PAYLOAD_KEY, JSON.stringify([`127.0.0.1:${E2E_PORT + 1}`]), FALLBACK_IV)
   execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: resolve(ROOT, 'app'),
     stdio: 'inherit',
@@ -36,7 +35,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       VITE_API_HOST: E2E_HOST,
       VITE_WEB_HOST: E2E_HOST,
       VITE_OSS_PUBLIC_HOST: E2E_HOST,
-      VITE_PAYLOAD_KEY: PAYLOAD_KEY,
+      VITE_PAYLOAD_KEY: E2E_PAYLOAD_KEY,
       VITE_FALLBACK_HOSTS: fallback.data,
       VITE_FALLBACK_IV: FALLBACK_IV,
     },
@@ -53,7 +52,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       HALVANE_DB: resolve(STATE_DIR, 'e2e.db'),
       HALVANE_DATA: resolve(STATE_DIR, 'data'),
       HALVANE_CLIENT_DIST: dist,
-      HALVANE_PAYLOAD_KEY: PAYLOAD_KEY,
+      HALVANE_PAYLOAD_KEY: E2E_PAYLOAD_KEY,
       HALVANE_FAULTS: '1',
     },
     detached: true,

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { Paths } from '@halvane/contract'
+import { loadingDone, pullDown, scrollToBottom } from '../support/page.ts'
 
 const EVENTS = '[data-route="/pages/game/index"]'
 const HUB = '[data-route="/pages/game/details/details"]'
@@ -12,31 +13,6 @@ function seasonPages(page: Page): number[] {
     if (req.url().endsWith('/' + Paths.halvaneList)) seen.push(Number(new URLSearchParams(req.postData() ?? '').get('page')))
   })
   return seen
-}
-
-async function loadingDone(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast').filter({ hasText: '加载中...', visible: true })).toHaveCount(0)
-}
-
-async function scrollToBottom(page: Page): Promise<void> {
-  await loadingDone(page)
-  const box = await page.locator(EVENTS).boundingBox()
-  if (!box) throw new Error('event list not shown')
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.wheel(0, 20000)
-}
-
-async function pullDown(page: Page, from: Locator): Promise<void> {
-  await loadingDone(page)
-  const box = await from.boundingBox()
-  if (!box) throw new Error('nothing to pull on')
-  const x = box.x + box.width / 2
-  const y = box.y + 5
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 15 }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 const cards = (page: Page): Locator => page.locator(EVENTS).locator('[data-test="season-card"]')
@@ -85,9 +61,9 @@ test('paging stops at total; tapping the tab and pulling down start again from p
   await page.waitForTimeout(300)
   expect(pages).toEqual([1])
 
-  await scrollToBottom(page)
+  await scrollToBottom(page, '/pages/game/index')
   await expect(cards(page)).toHaveCount(SEASON_COUNT)
-  await scrollToBottom(page)
+  await scrollToBottom(page, '/pages/game/index')
   await page.waitForTimeout(500)
   expect(pages).toEqual([1, 2])
 
@@ -95,7 +71,7 @@ test('paging stops at total; tapping the tab and pulling down start again from p
   await expect.poll(() => pages).toEqual([1, 2, 1])
   await expect(cards(page)).toHaveCount(10)
 
-  await scrollToBottom(page)
+  await scrollToBottom(page, '/pages/game/index')
   await expect(cards(page)).toHaveCount(SEASON_COUNT)
   await page.locator(EVENTS).evaluate((el) => (el.scrollTop = 0))
   await pullDown(page, cards(page).first())
@@ -106,7 +82,7 @@ test('paging stops at total; tapping the tab and pulling down start again from p
   await expect(cards(page)).toHaveCount(10)
   await expect(track).not.toHaveAttribute('style', /translate3d\(0px, [1-9]/, { timeout: 2000 })
   // paging resumes from page 2
-  await scrollToBottom(page)
+  await scrollToBottom(page, '/pages/game/index')
   await expect(cards(page)).toHaveCount(SEASON_COUNT)
   expect(pages.at(-1)).toBe(2)
 })

@@ -1,6 +1,7 @@
-import { expect, test, type Page, type Request } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { Paths, type EntryPhoto, type ListData, type VisitVideo, type WinnerPhoto } from '@halvane/contract'
 import { callApi, freshPhone, loginViaApi, putUser } from '../support/api.ts'
+import { loadingDone, openByLink, pagesOf, scrollToBottom, sentForms } from '../support/page.ts'
 
 const SEASON = 1
 const MEMBER = '13900000001'
@@ -9,36 +10,10 @@ const VIDEO = '/pagesA/topic/lookInto/Video'
 const WIN = '/pagesA/topic/lookInto/mp4'
 const at = (route: string): string => `[data-route="${route}"]`
 
-async function openByLink(page: Page, path: string, data: Record<string, string | number>): Promise<void> {
-  const link = 'plumora://' + encodeURIComponent(JSON.stringify({ path, data }))
-  await page.goto('/?launch=' + encodeURIComponent(link))
-}
-
-async function loadingDone(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast').filter({ hasText: '加载中...', visible: true })).toHaveCount(0)
-}
-
-async function scrollToBottom(page: Page, route: string): Promise<void> {
-  await loadingDone(page)
-  const box = await page.locator(at(route)).boundingBox()
-  if (!box) throw new Error('page not shown')
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.wheel(0, 20000)
-}
-
-const form = (req: Request): URLSearchParams => new URLSearchParams(req.postData() ?? '')
-function sent(page: Page, path: string): URLSearchParams[] {
-  const seen: URLSearchParams[] = []
-  page.on('request', (req) => {
-    if (req.url().endsWith(path)) seen.push(form(req))
-  })
-  return seen
-}
-const pagesOf = (seen: URLSearchParams[]): number[] => seen.map((f) => Number(f.get('page')))
 
 test.describe('entry photos', () => {
   test('a search after several pages shows the first page of matches, and the next scroll asks page 2', async ({ page }) => {
-    const seen = sent(page, Paths.lookIntoPic)
+    const seen = sentForms(page, Paths.lookIntoPic)
     await openByLink(page, PIC, { season_id: SEASON })
     const gallery = page.locator(at(PIC))
     await expect(gallery.getByText('查看入棚照')).toBeVisible()
@@ -148,7 +123,7 @@ test.describe('visit videos', () => {
 
 test.describe('winner photos', () => {
   test('a race type change restarts at page 1 with the search text kept', async ({ page }) => {
-    const seen = sent(page, Paths.lookWinPic)
+    const seen = sentForms(page, Paths.lookWinPic)
     await openByLink(page, WIN, { season_id: SEASON })
     const gallery = page.locator(at(WIN))
     await expect(gallery.getByText('查看获奖鸽照片')).toBeVisible()

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
 import { Paths, type MyPigeonListData, type PengInfoData, type RaceListData, type UserRecord } from '@halvane/contract'
 import { callApi, loginViaApi, putUser, readStorage } from '../support/api.ts'
+import { launchAddress, loadingDone, openByLink, scrollToBottom } from '../support/page.ts'
 
 const HUB = '[data-route="/pages/game/details/details"]'
 const WEBVIEW = '[data-route="/pages/webview/webview"]'
@@ -9,24 +10,11 @@ const SEASON = { main: 1, second: 2, noUpload: 3 } as const
 
 /** Opens the hub of a season the way a launch link does. */
 async function openHub(page: Page, seasonId: number): Promise<Locator> {
-  const link = 'plumora://' + encodeURIComponent(JSON.stringify({ path: '/pages/game/details/details', data: { season_id: seasonId } }))
-  await page.goto('/?launch=' + encodeURIComponent(link))
+  await openByLink(page, '/pages/game/details/details', { season_id: seasonId })
   const hub = page.locator(HUB)
   await expect(hub.locator('[data-test="loft-name"]')).toHaveText('Halvane公棚')
   await loadingDone(page)
   return hub
-}
-
-async function loadingDone(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast').filter({ hasText: '加载中...', visible: true })).toHaveCount(0)
-}
-
-async function scrollToBottom(page: Page): Promise<void> {
-  await loadingDone(page)
-  const box = await page.locator(HUB).boundingBox()
-  if (!box) throw new Error('hub not shown')
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.wheel(0, 20000)
 }
 
 /** The page numbers each list endpoint was asked for, in order. */
@@ -85,11 +73,11 @@ test('notices: advert, picture layouts, paging by the shared page number, fading
 
   const name = hub.locator('.hub-header__name')
   await expect(name).toBeHidden()
-  await scrollToBottom(page)
+  await scrollToBottom(page, '/pages/game/details/details')
   await expect(notices(hub)).toHaveCount(13)
   await expect(name).toBeVisible()
   await expect(name).toHaveText('Halvane公棚')
-  await scrollToBottom(page)
+  await scrollToBottom(page, '/pages/game/details/details')
   await page.waitForTimeout(400)
   expect(pages.notices).toEqual([1, 2])
   expect(pages.races).toEqual([])
@@ -133,9 +121,9 @@ test('races: competition title, collection row, race cards paged, race result', 
   expect(fillBox!.width / barBox!.width).toBeCloseTo(first.return_rate / 100, 1)
 
   await expect(hub.locator('[data-test="collection-row"]')).toHaveText(/2025年收鸽 收鸽：\d+羽/)
-  await scrollToBottom(page)
+  await scrollToBottom(page, '/pages/game/details/details')
   await expect(races(hub)).toHaveCount(12)
-  await scrollToBottom(page)
+  await scrollToBottom(page, '/pages/game/details/details')
   await page.waitForTimeout(400)
   expect(pages.races).toEqual([1, 2])
 
@@ -250,8 +238,7 @@ test('before the loft reply even a member counts as a non-member', async ({ page
     await held
     await route.continue()
   })
-  const link = 'plumora://' + encodeURIComponent(JSON.stringify({ path: '/pages/game/details/details', data: { season_id: SEASON.main } }))
-  await page.goto('/?launch=' + encodeURIComponent(link))
+  await page.goto(launchAddress('/pages/game/details/details', { season_id: SEASON.main }))
   const hub = page.locator(HUB)
   // the loading indicator blocks touches meanwhile: the taps are delivered to the controls directly
   await topTab(hub, '赛事').dispatchEvent('click')

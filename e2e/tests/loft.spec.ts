@@ -1,29 +1,12 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
 import { encryptText, openJson, Paths, type DeliveryRankData, type RegionData } from '@halvane/contract'
 import { callApi } from '../support/api.ts'
+import { loadingDone, openByLink, scrollToBottom } from '../support/page.ts'
+import { E2E_PAYLOAD_KEY } from '../support/env.ts'
 
-const PAYLOAD_KEY = '6b1f3c9a4e7d2058a1c4e9f07b3d5a26'
 const ROUTE = '/pagesA/topic/penginfo/penginfo'
 const PAGE = `[data-route="${ROUTE}"]`
 const SEASON = 1
-
-/** Opens a page over the news tab the way a launch link does. */
-async function openByLink(page: Page, path: string, data: Record<string, string | number>): Promise<void> {
-  const link = 'plumora://' + encodeURIComponent(JSON.stringify({ path, data }))
-  await page.goto('/?launch=' + encodeURIComponent(link))
-}
-
-async function loadingDone(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast').filter({ hasText: '加载中...', visible: true })).toHaveCount(0)
-}
-
-async function scrollToBottom(page: Page): Promise<void> {
-  await loadingDone(page)
-  const box = await page.locator(PAGE).boundingBox()
-  if (!box) throw new Error('loft page not shown')
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.wheel(0, 20000)
-}
 
 const form = (req: Request): URLSearchParams => new URLSearchParams(req.postData() ?? '')
 const asks = (path: string, page: number, search?: string) => (req: Request) =>
@@ -95,8 +78,8 @@ test.describe('on a small phone, where ten regions overflow the screen', () => {
       const res = await route.fetch()
       const reply = (await res.json()) as { code: number; msg: string; data: string; cp: string }
       if (reply.code !== 200) return route.fulfill({ response: res })
-      const data = await openJson<RegionData>(PAYLOAD_KEY, reply.data, reply.cp)
-      const sealed = await encryptText(PAYLOAD_KEY, JSON.stringify({ ...data, total: data.list.length + 15 }))
+      const data = await openJson<RegionData>(E2E_PAYLOAD_KEY, reply.data, reply.cp)
+      const sealed = await encryptText(E2E_PAYLOAD_KEY, JSON.stringify({ ...data, total: data.list.length + 15 }))
       await route.fulfill({ response: res, json: { ...reply, data: sealed.data, cp: sealed.cp } })
     })
     const shouge: number[] = []
@@ -111,9 +94,9 @@ test.describe('on a small phone, where ten regions overflow the screen', () => {
     await loadingDone(page)
     await loft.getByRole('tab', { name: '收鸽清单' }).click()
     await expect(rows(page)).toHaveCount(10)
-    await scrollToBottom(page)
+    await scrollToBottom(page, ROUTE)
     await expect(rows(page)).toHaveCount(20)
-    await scrollToBottom(page)
+    await scrollToBottom(page, ROUTE)
     await expect(rows(page)).toHaveCount(30)
     expect(shouge).toEqual([1, 2, 3])
 
@@ -125,7 +108,7 @@ test.describe('on a small phone, where ten regions overflow the screen', () => {
     const second = page.waitForRequest(asks(Paths.getDetailArea, 2, ''))
     // the shorter table left the page at its end: the finger goes up a little and down again
     await page.mouse.wheel(0, -300)
-    await scrollToBottom(page)
+    await scrollToBottom(page, ROUTE)
     await second
     expect(area).toEqual([1, 2])
   })

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { Paths, type BannerListData } from '@halvane/contract'
 import { callApi } from '../support/api.ts'
+import { loadingDone, pullDown } from '../support/page.ts'
 
 const NEWS = '[data-route="/pages/news/index"]'
 
@@ -12,26 +13,6 @@ function noticePages(page: Page): number[] {
     seen.push(Number(new URLSearchParams(req.postData() ?? '').get('page')))
   })
   return seen
-}
-
-async function loadingDone(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast').filter({ hasText: '加载中...', visible: true })).toHaveCount(0)
-}
-
-/** A finger pulling the page down from a point of `from`. */
-async function pullDown(page: Page, from: Locator): Promise<void> {
-  await loadingDone(page)
-  const box = await from.boundingBox()
-  if (!box) throw new Error('nothing to pull on')
-  const x = box.x + box.width / 2
-  const y = box.y + 5
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 15 }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 /** A wheel turn over the middle of the news home, once the loading indicator is gone. */

@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
 import { Paths, type RaceEntrantData, type RaceInfoData, type RaceResultData } from '@halvane/contract'
 import { callApi, freshPhone, loginViaApi, putUser } from '../support/api.ts'
+import { launchAddress, loadingDone } from '../support/page.ts'
 
 const ROUTE = '/pagesA/topic/gameDetails/gameDetails'
 const PAGE = `[data-route="${ROUTE}"]`
@@ -9,12 +10,7 @@ const SEASON = 1
 const RACE = 12
 
 async function openByLink(page: Page, data: Record<string, string | number>): Promise<void> {
-  const link = 'plumora://' + encodeURIComponent(JSON.stringify({ path: ROUTE, data }))
-  await page.goto('/?launch=' + encodeURIComponent(link))
-}
-
-async function loadingDone(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast').filter({ hasText: '加载中...', visible: true })).toHaveCount(0)
+  await page.goto(launchAddress(ROUTE, data))
 }
 
 const form = (req: Request): URLSearchParams => new URLSearchParams(req.postData() ?? '')

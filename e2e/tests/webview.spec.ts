@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { E2E_ORIGIN } from '../support/env.ts'
+import { launchAddress } from '../support/page.ts'
 
 const WEBVIEW = '[data-route="/pages/webview/webview"]'
 const file = (name: string) => `${E2E_ORIGIN}/files/${name}`
@@ -30,8 +31,7 @@ const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen:
 
 /** Opens the web content page the way `webviewOpen` does, through a launch link. */
 async function openWeb(page: Page, url: string, title: string): Promise<Locator> {
-  const link = 'plumora://' + encodeURIComponent(JSON.stringify({ path: '/pages/webview/webview', data: { title, url } }))
-  await page.goto('/?launch=' + encodeURIComponent(link))
+  await page.goto(launchAddress('/pages/webview/webview', { title, url }))
   const web = page.locator(WEBVIEW)
   await expect(web).toBeVisible()
   return web

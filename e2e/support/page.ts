@@ -1,0 +1,54 @@
+import { expect, type Locator, type Page } from '@playwright/test'
+
+/** The address that opens a route with a query the way a launch link does. */
+export function launchAddress(path: string, data?: Record<string, string | number>): string {
+  const link = 'plumora://' + encodeURIComponent(JSON.stringify(data === undefined ? { path } : { path, data }))
+  return '/?launch=' + encodeURIComponent(link)
+}
+
+/** Opens a page over the news tab the way a launch link does. */
+export async function openByLink(page: Page, path: string, data: Record<string, string | number>): Promise<void> {
+  await page.goto(launchAddress(path, data))
+}
+
+/** Waits until the blocking loading indicator is gone (it swallows touches and the wheel). */
+export async function loadingDone(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast').filter({ hasText: '加载中...', visible: true })).toHaveCount(0)
+}
+
+/** Scrolls the page of a route to its end with the mouse wheel. */
+export async function scrollToBottom(page: Page, route: string): Promise<void> {
+  await loadingDone(page)
+  const box = await page.locator(`[data-route="${route}"]`).boundingBox()
+  if (!box) throw new Error(`${route} is not shown`)
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.wheel(0, 20000)
+}
+
+/** A finger pulling the page down from a point of `from` (Chrome's touch events). */
+export async function pullDown(page: Page, from: Locator): Promise<void> {
+  await loadingDone(page)
+  const box = await from.boundingBox()
+  if (!box) throw new Error('nothing to pull on')
+  const x = box.x + box.width / 2
+  const y = box.y + 5
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 15 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** The form bodies of every request to an API path, in order, as they are sent. */
+export function sentForms(page: Page, path: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = []
+  page.on('request', (req) => {
+    if (req.url().endsWith(path)) seen.push(new URLSearchParams(req.postData() ?? ''))
+  })
+  return seen
+}
+
+/** The page numbers of those forms. */
+export const pagesOf = (forms: URLSearchParams[]): number[] => forms.map((f) => Number(f.get('page')))

@@ -1,0 +1,426 @@
+import { readFileSync } from 'node:fs'
+import { expect, test, type Page, type Request } from '@playwright/test'
+import { Paths, type UserRecord } from '@halvane/contract'
+import { callApi, freshPhone, loginViaApi, putUser, readStorage, smsCodeFor } from '../support/api.ts'
+import { E2E_ORIGIN, SERVER_LOG } from '../support/env.ts'
+
+const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]:visible`)
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const dialog = (page: Page) => page.locator('.van-dialog')
+const isCall = (path: string) => (r: Request) => r.url().endsWith(path) && r.method() === 'POST'
+
+function smsCount(phone: string): number {
+  return [...readFileSync(SERVER_LOG, 'utf8').matchAll(new RegExp(`SMS code for ${phone}: `, 'g'))].length
+}
+
+/** A code sent after `before` codes had been logged for the number. */
+async function nextSmsCode(phone: string, before: number): Promise<string> {
+  await expect.poll(() => smsCount(phone), { timeout: 5000 }).toBeGreaterThan(before)
+  return smsCodeFor(phone)
+}
+
+async function openMeTab(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.getByRole('tab', { name: '我的' }).click()
+}
+
+/** A picture made by the browser itself; noise keeps a large one from compressing to nothing. */
+async function pngFile(
+  page: Page,
+  name: string,
+  colour: string,
+  size: { width: number; height: number } = { width: 64, height: 48 },
+): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const dataUrl = await page.evaluate(
+    ({ fill, width, height }) => {
+      const c = document.createElement('canvas')
+      c.width = width
+      c.height = height
+      const ctx = c.getContext('2d')!
+      ctx.fillStyle = fill
+      ctx.fillRect(0, 0, width, height)
+      for (let i = 0; i < (width * height) / 400; i++) {
+        ctx.fillStyle = `hsl(${(i * 37) % 360} 70% 50%)`
+        ctx.fillRect((i * 7919) % width, (i * 104729) % height, 6, 6)
+      }
+      return c.toDataURL('image/png')
+    },
+    { fill: colour, ...size },
+  )
+  return { name, mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1]!, 'base64') }
+}
+
+/** The natural size of a picture the page can load. */
+function pictureSize(page: Page, src: string): Promise<number[]> {
+  return page.evaluate(async (address) => {
+    const img = new Image()
+    img.src = address
+    await img.decode()
+    return [img.naturalWidth, img.naturalHeight]
+  }, src)
+}
+
+// an action that cannot find its target fails with its place rather than at the test's time-out
+test.use({ actionTimeout: 10_000 })
+
+test.describe('login', () => {
+  test('a new number logs in with the code the server sent and lands on the events tab', async ({ page }) => {
+    const phone = freshPhone()
+    await openMeTab(page)
+    const login = route(page, '/pages/login/index')
+    await expect(login.getByText('验证码登录')).toBeVisible()
+    await expect(login.getByText('新用户输入验证码后自动注册')).toBeVisible()
+    await login.getByPlaceholder('请输入手机号').fill(phone)
+    await login.getByRole('button', { name: '获取验证码' }).click()
+    await expect(toast(page, '已发送')).toBeVisible()
+    const code = await smsCodeFor(phone)
+    await login.getByPlaceholder('请输入验证码').fill(code)
+    await login.getByRole('radio', { name: '阅读并同意' }).click()
+    await login.getByRole('button', { name: '登录' }).click()
+    await expect(toast(page, '登录成功！')).toBeVisible()
+    await expect(route(page, '/pages/game/index')).toBeVisible()
+    const user = await readStorage<UserRecord>(page, 'user')
+    expect(user?.user_phone).toBe(phone)
+    expect(user?.user_safe_code).toBeTruthy()
+  })
+
+  test('the code button counts down and ignores taps until it is back', async ({ page }) => {
+    await page.clock.install()
+    const sends: string[] = []
+    page.on('request', (r) => {
+      if (isCall(Paths.sendMsg)(r)) sends.push(r.postData() ?? '')
+    })
+    await openMeTab(page)
+    const login = route(page, '/pages/login/index')
+    await login.getByPlaceholder('请输入手机号').fill(freshPhone())
+    const button = login.locator('.sms-code-button')
+    await button.click()
+    await expect(toast(page, '已发送')).toBeVisible()
+    await expect(button).toHaveText('获取验证码') // until the first tick
+    await page.clock.runFor(1000)
+    await expect(button).toHaveText('已发送59s')
+    await button.click()
+    await page.clock.runFor(57_000)
+    await expect(button).toHaveText('已发送2s')
+    await button.click()
+    await page.clock.runFor(1000)
+    await expect(button).toHaveText('获取验证码')
+    expect(sends).toHaveLength(1)
+  })
+
+  test('refuses without the agreement first, then a code of five digits, sending nothing', async ({ page }) => {
+    let logins = 0
+    page.on('request', (r) => {
+      if (isCall(Paths.loginOrReg)(r)) logins++
+    })
+    await openMeTab(page)
+    const login = route(page, '/pages/login/index')
+    await login.getByPlaceholder('请输入手机号').fill(freshPhone())
+    await login.getByRole('button', { name: '登录' }).click()
+    await expect(toast(page, '请阅读隐私权益')).toBeVisible()
+    await login.getByRole('radio', { name: '阅读并同意' }).click()
+    await login.getByPlaceholder('请输入验证码').fill('12345')
+    await login.getByRole('button', { name: '登录' }).click()
+    await expect(toast(page, '请正确输入验证码')).toBeVisible()
+    expect(logins).toBe(0)
+  })
+
+  test('the agreement links open the agreement pages of the web host in the web content page', async ({ page }) => {
+    await openMeTab(page)
+    const login = route(page, '/pages/login/index')
+    const web = route(page, '/pages/webview/webview')
+    // a loopback web host is the one host reached over plain http
+    for (const [link, file] of [
+      ['《服务条款》', 'quorla_userAgreement.html'],
+      ['《隐私政策》', 'quorla_privacyAgreement.html'],
+    ] as const) {
+      await login.getByText(link).click()
+      await expect(web.locator('iframe')).toHaveAttribute('src', `${E2E_ORIGIN}/${file}`)
+      await page.goBack()
+      await expect(login).toBeVisible()
+    }
+  })
+})
+
+test.describe('me tab and profile', () => {
+  test('the me tab refreshes the stored user from the server each time it shows', async ({ page }) => {
+    const user = await loginViaApi()
+    await putUser(page, user)
+    await openMeTab(page)
+    await expect(page.getByTestId('me-phone')).toHaveText(user.user_phone)
+    const renamed = await callApi(Paths.myInformationEditConfirm, {
+      user_id: user.user_id,
+      user_safe_code: user.user_safe_code,
+      user_pm_name: '改名鸽友',
+    })
+    expect(Number(renamed.code)).toBe(200)
+    await page.getByRole('tab', { name: '首页' }).click()
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect(page.getByTestId('me-name')).toHaveText('改名鸽友')
+    const stored = await readStorage<UserRecord>(page, 'user')
+    expect(stored?.user_pm_name2).toBe('改名鸽友')
+    expect(stored?.user_safe_code).toBe(user.user_safe_code)
+  })
+
+  test('without a stored user the me tab gives way to the login page, whose back leads to news', async ({ page }) => {
+    await openMeTab(page)
+    const login = route(page, '/pages/login/index')
+    await expect(login).toBeVisible()
+    await login.getByRole('button', { name: '返回' }).click()
+    await expect(route(page, '/pages/news/index')).toBeVisible()
+  })
+
+  test('changes the name and the avatar, and the me tab shows both', async ({ page }) => {
+    const user = await loginViaApi()
+    await putUser(page, user)
+    await openMeTab(page)
+    await page.getByRole('button', { name: '个人资料' }).click()
+    const profile = route(page, '/pages/me/user/user')
+    await expect(profile.getByText('设置', { exact: true })).toBeVisible()
+    await profile.getByText('名称', { exact: true }).click()
+
+    const setName = route(page, '/pages/me/user/setName')
+    const field = setName.getByPlaceholder('请输入名称')
+    await field.pressSequentially('一二三四五六七八九十甲乙')
+    await expect(field).toHaveValue('一二三四五六七八九十甲')
+    await field.fill('')
+    await setName.getByRole('button', { name: '确定' }).click()
+    await expect(toast(page, '竞拍名不能为空！')).toBeVisible()
+    await field.fill('新名字')
+    await setName.getByRole('button', { name: '确定' }).click()
+    await expect(toast(page, '修改成功')).toBeVisible()
+    await expect(profile).toBeVisible()
+    await expect(profile.getByText('新名字')).toBeVisible()
+
+    const picture = await pngFile(page, 'avatar.png', '#c0392b', { width: 1200, height: 900 })
+    const chooser = page.waitForEvent('filechooser')
+    await profile.getByText('头像', { exact: true }).click()
+    await (await chooser).setFiles(picture)
+    const cropper = page.getByRole('dialog', { name: '裁剪头像' })
+    await expect(cropper.locator('.cropper-crop-box')).toBeVisible()
+    // zooming out stops at 0.7 of the picture's own size
+    const shown = async () => (await cropper.locator('.cropper-canvas').boundingBox())?.width ?? 0
+    const stage = await cropper.locator('.cropper-container').boundingBox()
+    await page.mouse.move(stage!.x + stage!.width / 2, stage!.y + stage!.height / 2)
+    // the cropper takes one wheel step per 50 ms
+    const wheel = async (deltaY: number, times: number) => {
+      for (let i = 0; i < times; i++) {
+        await page.mouse.wheel(0, deltaY)
+        await page.waitForTimeout(60)
+      }
+    }
+    await wheel(-120, 15)
+    await expect.poll(shown).toBeGreaterThan(1200 * 0.7 + 50)
+    await wheel(120, 30)
+    await expect.poll(shown).toBeCloseTo(1200 * 0.7, 0)
+    const upload = page.waitForResponse((r) => r.url().endsWith(Paths.getImgUrl))
+    await cropper.getByRole('button', { name: '确定' }).click()
+    await upload
+    await expect(cropper).toHaveCount(0)
+    const avatar = profile.getByRole('img', { name: '头像' })
+    await expect(avatar).toHaveAttribute('src', /^http/)
+    const url = await avatar.getAttribute('src')
+
+    await profile.getByRole('button', { name: '返回' }).click()
+    await expect(page.getByTestId('me-name')).toHaveText('新名字')
+    await expect(route(page, '/pages/me/index').getByRole('img', { name: '头像' })).toHaveAttribute('src', url!)
+    // the stored avatar is the cropped square
+    expect(await pictureSize(page, url!)).toEqual([300, 300])
+  })
+
+  test('logout: "取消" changes nothing, "确定退出" logs out to a lone login page', async ({ page }) => {
+    await putUser(page, await loginViaApi())
+    await openMeTab(page)
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await expect(dialog(page).getByText('确定要退出登录吗？')).toBeVisible()
+    await dialog(page).getByRole('button', { name: '取消' }).click()
+    await expect(dialog(page)).toBeHidden()
+    await expect(route(page, '/pages/me/index')).toBeVisible()
+    expect(await readStorage(page, 'user')).toBeTruthy()
+
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await dialog(page).getByRole('button', { name: '确定退出' }).click()
+    const login = route(page, '/pages/login/index')
+    await expect(login).toBeVisible()
+    expect(await readStorage(page, 'user')).toBeUndefined()
+    await login.getByRole('button', { name: '返回' }).click()
+    await expect(route(page, '/pages/news/index')).toBeVisible()
+  })
+
+  test('cancellation: "取消" keeps the account, "确定注销" ends it on the server', async ({ page }) => {
+    const user = await loginViaApi()
+    await putUser(page, user)
+    await openMeTab(page)
+    await route(page, '/pages/me/index').getByText('设置', { exact: true }).click()
+    const profile = route(page, '/pages/me/user/user')
+    await profile.getByText('用户协议', { exact: true }).click()
+    await expect(route(page, '/pages/webview/webview').locator('iframe')).toHaveAttribute('src', `${E2E_ORIGIN}/quorla_userAgreement.html`)
+    await page.goBack()
+    await profile.getByText('注销账号').click()
+    await expect(dialog(page).getByText('确定要注销账号吗？')).toBeVisible()
+    await dialog(page).getByRole('button', { name: '取消' }).click()
+    await expect(dialog(page)).toBeHidden()
+    await expect(profile).toBeVisible()
+    const still = await callApi(Paths.myInformation, { user_id: user.user_id, user_safe_code: user.user_safe_code })
+    expect(Number(still.code)).toBe(200)
+
+    const cancelled = page.waitForResponse((r) => r.url().endsWith(Paths.cancelAccount))
+    await profile.getByText('注销账号').click()
+    await dialog(page).getByRole('button', { name: '确定注销' }).click()
+    await cancelled
+    await expect(route(page, '/pages/login/index')).toBeVisible()
+    expect(await readStorage(page, 'user')).toBeUndefined()
+    const gone = await callApi(Paths.myInformation, { user_id: user.user_id, user_safe_code: user.user_safe_code })
+    expect(Number(gone.code)).toBe(500)
+  })
+})
+
+test.describe('password', () => {
+  // The server sends a number at most one code a minute; this flow needs three.
+  const RESEND_WAIT_MS = 61_000
+
+  test('changes the password, ends on a lone login page and logs in again', async ({ page }) => {
+    test.setTimeout(200_000)
+    const phone = freshPhone()
+    const user = await loginViaApi(phone)
+    await putUser(page, user)
+    await page.waitForTimeout(RESEND_WAIT_MS)
+
+    const link = 'plumora://' + encodeURIComponent(JSON.stringify({ path: '/pages/me/user/setpassword' }))
+    await page.goto('/?launch=' + encodeURIComponent(link))
+    const screen = route(page, '/pages/me/user/setpassword')
+    await expect(screen.getByText('第一步')).toBeVisible()
+    await expect(screen.getByPlaceholder('请输入手机号')).toBeDisabled()
+    await expect(screen.getByPlaceholder('请输入手机号')).toHaveValue(phone.slice(0, 3) + '****' + phone.slice(7))
+
+    const before = smsCount(phone)
+    await screen.getByRole('button', { name: '获取验证码' }).click()
+    await expect(toast(page, '已发送')).toBeVisible()
+    const code = await nextSmsCode(phone, before)
+    await screen.getByPlaceholder('请输入验证码').fill(code)
+    await screen.getByRole('button', { name: '下一步' }).click()
+    await expect(screen.getByText('第二步')).toBeVisible()
+
+    const password = screen.getByPlaceholder('请输入密码', { exact: true })
+    await password.fill('secret123')
+    await expect(password).toHaveAttribute('type', 'password')
+    await screen.getByRole('button', { name: '显示密码' }).click()
+    await expect(password).toHaveAttribute('type', 'text')
+    await screen.getByPlaceholder('请重新输入密码').fill('secret123')
+    await expect(screen.getByPlaceholder('请重新输入密码')).toHaveAttribute('type', 'password')
+    // The reference server answers the push unregistration of the session that this change has
+    // just revoked with code 500, whose handling would open a second login page on top. Until it
+    // forgets such a device, the unregistration goes unanswered here, as for a phone gone offline.
+    const unregistration = page.waitForRequest(isCall(Paths.clearDeviceId))
+    await page.route('**/Common/clearDeviceId', (r) => r.abort())
+    const sentAt = Date.now()
+    await screen.getByRole('button', { name: '确认修改' }).click()
+    await expect(toast(page, '修改成功！请重新登录')).toBeVisible()
+
+    const login = route(page, '/pages/login/index')
+    await expect(login).toBeVisible()
+    expect(await readStorage(page, 'user')).toBeUndefined()
+    expect(new URLSearchParams((await unregistration).postData() ?? '').get('user_id')).toBe(String(user.user_id))
+    const revoked = await callApi(Paths.myInformation, { user_id: user.user_id, user_safe_code: user.user_safe_code })
+    expect(Number(revoked.code)).toBe(500)
+    await login.getByRole('button', { name: '返回' }).click()
+    await expect(route(page, '/pages/news/index')).toBeVisible()
+
+    // logging in again, once the server sends the number a new code
+    await page.waitForTimeout(Math.max(0, RESEND_WAIT_MS - (Date.now() - sentAt)))
+    await page.getByRole('tab', { name: '我的' }).click()
+    await login.getByPlaceholder('请输入手机号').fill(phone)
+    const again = smsCount(phone)
+    await login.getByRole('button', { name: '获取验证码' }).click()
+    await login.getByPlaceholder('请输入验证码').fill(await nextSmsCode(phone, again))
+    await login.getByRole('radio', { name: '阅读并同意' }).click()
+    await login.getByRole('button', { name: '登录' }).click()
+    await expect(route(page, '/pages/game/index')).toBeVisible()
+    expect((await readStorage<UserRecord>(page, 'user'))?.user_id).toBe(user.user_id)
+  })
+})
+
+test.describe('feedback', () => {
+  async function openFeedback(page: Page): Promise<ReturnType<typeof route>> {
+    await putUser(page, await loginViaApi())
+    await openMeTab(page)
+    await route(page, '/pages/me/index').getByText('问题反馈').click()
+    const screen = route(page, '/pages/me/feedback/index')
+    await expect(screen.getByText('意见反馈')).toBeVisible()
+    return screen
+  }
+
+  test('without pictures: sends at once with the chosen type, then clears all but the type', async ({ page }) => {
+    const screen = await openFeedback(page)
+    const content = screen.getByPlaceholder('请简要描述你遇到的问题 , 不少于5个字')
+    await content.pressSequentially('报名页面打不开')
+    await expect(screen.getByTestId('feedback-counter')).toHaveText('7/1000')
+    await content.press('ArrowLeft')
+    await content.press('ArrowLeft')
+    await content.press('Backspace')
+    await expect(screen.getByTestId('feedback-counter')).toHaveText('4/1000')
+    await screen.getByRole('radio', { name: '举报' }).click()
+    await screen.getByPlaceholder('留下联系方式, 更可能解决问题~').fill('13800000000')
+
+    const sent = page.waitForRequest(isCall(Paths.feedback_confirm))
+    await screen.getByRole('button', { name: '提交' }).click()
+    const form = new URLSearchParams((await sent).postData() ?? '')
+    expect(form.get('fb_type')).toBe('3')
+    expect(form.get('fb_content')).toBe('报名页面不开')
+    expect(form.get('fb_imgs')).toBe('')
+    expect(form.get('fb_phone')).toBe('13800000000')
+    await expect(toast(page, '提交成功')).toBeVisible()
+    await expect(content).toHaveValue('')
+    await expect(screen.getByPlaceholder('留下联系方式, 更可能解决问题~')).toHaveValue('')
+    await expect(screen.getByRole('radio', { name: '举报' })).toHaveAttribute('aria-checked', 'true')
+  })
+
+  test('with three pictures: uploads them all, then sends their addresses', async ({ page }) => {
+    const screen = await openFeedback(page)
+    await screen.getByPlaceholder('请简要描述你遇到的问题 , 不少于5个字').fill('截图里的成绩不对')
+    const files = [
+      await pngFile(page, 'shot0.png', '#1abc9c'),
+      await pngFile(page, 'shot1.png', '#3498db'),
+      // a large photo: it is shrunk to 1600 px on its longest side before upload
+      await pngFile(page, 'photo.png', '#9b59b6', { width: 2400, height: 1800 }),
+    ]
+    const chooser = page.waitForEvent('filechooser')
+    await screen.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles(files)
+    await expect(screen.getByTestId('feedback-picture')).toHaveCount(3)
+    await expect(screen.getByRole('button', { name: '添加图片' })).toHaveCount(0)
+
+    let uploads = 0
+    page.on('request', (r) => {
+      if (isCall(Paths.get_img_url)(r)) uploads++
+    })
+    const sent = page.waitForRequest(isCall(Paths.feedback_confirm))
+    await screen.getByRole('button', { name: '提交' }).click()
+    const form = new URLSearchParams((await sent).postData() ?? '')
+    expect(uploads).toBe(3)
+    const addresses = (form.get('fb_imgs') ?? '').split(',')
+    expect(addresses).toHaveLength(3)
+    for (const a of addresses) expect(a).toMatch(/^http/)
+    const sizes = await Promise.all(addresses.map((a) => pictureSize(page, a)))
+    expect(sizes).toContainEqual([1600, 1200])
+    expect(sizes.filter((s) => s[0] === 64)).toHaveLength(2)
+    expect(form.get('fb_type')).toBe('1')
+    await expect(toast(page, '提交成功')).toBeVisible()
+    await expect(screen.getByTestId('feedback-picture')).toHaveCount(0)
+  })
+
+  test('a tap on the right end of the title bar clears the form', async ({ page }) => {
+    const screen = await openFeedback(page)
+    const content = screen.getByPlaceholder('请简要描述你遇到的问题 , 不少于5个字')
+    await content.fill('要清空的内容')
+    await screen.getByRole('radio', { name: '其他' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await screen.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles(await pngFile(page, 'one.png', '#e67e22'))
+    await expect(screen.getByTestId('feedback-picture')).toHaveCount(1)
+    await screen.locator('.z-title__right').click()
+    await expect(content).toHaveValue('')
+    await expect(screen.getByTestId('feedback-picture')).toHaveCount(0)
+    await expect(screen.getByRole('radio', { name: '其他' })).toHaveAttribute('aria-checked', 'true')
+  })
+})

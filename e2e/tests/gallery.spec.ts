@@ -102,7 +102,8 @@ test.describe('visit videos', () => {
     await expect(row.getByRole('button', { name: '下载' })).toBeVisible()
     // rows alternate grey and white from the first one
     const background = (i: number) => rows.nth(i).evaluate((e) => getComputedStyle(e).backgroundColor)
-    expect(await background(0)).not.toBe(await background(1))
+    expect(await background(0)).toBe('rgb(244, 245, 247)')
+    expect(await background(1)).toBe('rgba(0, 0, 0, 0)')
     expect(await background(0)).toBe(await background(2))
 
     await loadingDone(page)

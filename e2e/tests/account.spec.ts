@@ -86,32 +86,39 @@ test.describe('login', () => {
 
   test('the code button counts down and ignores taps until it is back', async ({ page }) => {
     await page.clock.install()
-    const sends: string[] = []
-    page.on('request', (r) => {
-      if (isCall(Paths.sendMsg)(r)) sends.push(r.postData() ?? '')
+    // counted where the requests leave the page
+    let sends = 0
+    await page.route('**' + Paths.sendMsg, (r) => {
+      sends++
+      return r.continue()
     })
     await openMeTab(page)
     const login = route(page, '/pages/login/index')
     await login.getByPlaceholder('请输入手机号').fill(freshPhone())
     const button = login.locator('.sms-code-button')
+    // the installed clock flows on its own until paused: from here only runFor moves it
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10))
     await button.click()
     await expect(toast(page, '已发送')).toBeVisible()
     await expect(button).toHaveText('获取验证码') // until the first tick
     await page.clock.runFor(1000)
     await expect(button).toHaveText('已发送59s')
+    await page.clock.runFor(1000) // the masked "已发送" toast has gone
+    await expect(button).toHaveText('已发送58s')
     await button.click()
-    await page.clock.runFor(57_000)
+    await page.clock.runFor(56_000)
     await expect(button).toHaveText('已发送2s')
     await button.click()
     await page.clock.runFor(1000)
     await expect(button).toHaveText('获取验证码')
-    expect(sends).toHaveLength(1)
+    expect(sends).toBe(1)
   })
 
   test('refuses without the agreement first, then a code of five digits, sending nothing', async ({ page }) => {
     let logins = 0
-    page.on('request', (r) => {
-      if (isCall(Paths.loginOrReg)(r)) logins++
+    await page.route('**' + Paths.loginOrReg, (r) => {
+      logins++
+      return r.continue()
     })
     await openMeTab(page)
     const login = route(page, '/pages/login/index')
@@ -391,8 +398,9 @@ test.describe('feedback', () => {
     await expect(screen.getByRole('button', { name: '添加图片' })).toHaveCount(0)
 
     let uploads = 0
-    page.on('request', (r) => {
-      if (isCall(Paths.get_img_url)(r)) uploads++
+    await page.route('**' + Paths.get_img_url, (r) => {
+      uploads++
+      return r.continue()
     })
     const sent = page.waitForRequest(isCall(Paths.feedback_confirm))
     await screen.getByRole('button', { name: '提交' }).click()

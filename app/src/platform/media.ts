@@ -1,0 +1,114 @@
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
+import { isNative } from './device'
+import { logError } from '@/utils/log'
+
+/** Longest side of an uploaded picture, in pixels. */
+export const MAX_PICTURE_SIDE = 1600
+export const JPEG_QUALITY = 0.8
+/** Below this a picture that already fits is sent as it is. */
+const SMALL_PICTURE_BYTES = 300 * 1024
+
+async function fromWebPath(webPath: string): Promise<Blob> {
+  const res = await fetch(webPath)
+  return res.blob()
+}
+
+/**
+ * The browser's picker: a hidden file input, attached while it is open so the
+ * browser treats it like any other. Resolves with nothing when the user cancels.
+ */
+function pickWithInput(multiple: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = multiple
+    input.style.display = 'none'
+    input.setAttribute('data-picker', 'images')
+    const done = (files: File[]): void => {
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])))
+    input.addEventListener('cancel', () => done([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+/** Pictures from the album, at most `limit`; an empty list when the user cancels. */
+export async function pickImages(limit: number): Promise<Blob[]> {
+  if (limit <= 0) return []
+  if (!isNative()) return (await pickWithInput(limit > 1)).slice(0, limit)
+  try {
+    const { photos } = await Camera.pickImages({ limit, quality: 90 })
+    return await Promise.all(photos.slice(0, limit).map((p) => fromWebPath(p.webPath)))
+  } catch (err) {
+    // the plugin rejects when the user closes the picker
+    logError('picking pictures ended', err)
+    return []
+  }
+}
+
+/** One picture from the album (the avatar), or nothing when cancelled. */
+export async function pickImage(): Promise<Blob | undefined> {
+  if (!isNative()) return (await pickWithInput(false))[0]
+  try {
+    const photo = await Camera.getPhoto({ source: CameraSource.Photos, resultType: CameraResultType.Uri, quality: 90 })
+    return photo.webPath ? await fromWebPath(photo.webPath) : undefined
+  } catch (err) {
+    logError('picking a picture ended', err)
+    return undefined
+  }
+}
+
+/** The size a picture of `width` × `height` is scaled to so its longest side fits `max`. */
+export function fitWithin(width: number, height: number, max = MAX_PICTURE_SIDE): { width: number; height: number } {
+  const longest = Math.max(width, height)
+  if (longest <= max || longest === 0) return { width, height }
+  const scale = max / longest
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
+}
+
+async function decode(file: Blob): Promise<CanvasImageSource & { width: number; height: number }> {
+  if (typeof createImageBitmap === 'function') return createImageBitmap(file)
+  const url = URL.createObjectURL(file)
+  try {
+    const img = new Image()
+    img.src = url
+    await img.decode()
+    return img
+  } finally {
+    URL.revokeObjectURL(url)
+  }
+}
+
+/**
+ * Shrinks a picked picture before upload: phone photos of several megabytes
+ * would not fit the request time-out on a mobile uplink. GIFs (they may move)
+ * and small pictures that already fit go unchanged; so does anything the
+ * browser cannot decode, which the server then judges.
+ */
+export async function compressImage(file: Blob): Promise<Blob> {
+  if (file.type === 'image/gif') return file
+  try {
+    const image = await decode(file)
+    const size = fitWithin(image.width, image.height)
+    if (size.width === image.width && file.size <= SMALL_PICTURE_BYTES) return file
+    const canvas = document.createElement('canvas')
+    canvas.width = size.width
+    canvas.height = size.height
+    const ctx = canvas.getContext('2d')
+    if (!ctx) return file
+    ctx.fillStyle = '#fff' // transparent areas would turn black in a JPEG
+    ctx.fillRect(0, 0, size.width, size.height)
+    ctx.drawImage(image, 0, 0, size.width, size.height)
+    const out = await new Promise<Blob | null>((ok) => canvas.toBlob(ok, 'image/jpeg', JPEG_QUALITY))
+    if (!out) return file
+    // a picture that only needed re-encoding keeps its original when that is smaller
+    return size.width !== image.width || out.size < file.size ? out : file
+  } catch (err) {
+    logError('picture not compressed', err)
+    return file
+  }
+}

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { expect, test, type Page, type Request } from '@playwright/test'
 import { Paths, type UserRecord } from '@halvane/contract'
 import { callApi, freshPhone, loginViaApi, putUser, readStorage, smsCodeFor } from '../support/api.ts'
-import { E2E_ORIGIN, SERVER_LOG } from '../support/env.ts'
+import { E2E_ORIGIN, SERVER_LOG, SMS_RESEND_MS } from '../support/env.ts'
 
 const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]:visible`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
@@ -272,10 +272,15 @@ test.describe('me tab and profile', () => {
     expect(Number(still.code)).toBe(200)
 
     const cancelled = page.waitForResponse((r) => r.url().endsWith(Paths.cancelAccount))
+    const unregistration = page.waitForResponse((r) => r.url().endsWith(Paths.clearDeviceId))
     await profile.getByText('注销账号').click()
     await dialog(page).getByRole('button', { name: '确定注销' }).click()
     await cancelled
     await expect(route(page, '/pages/login/index')).toBeVisible()
+    expect(((await (await unregistration).json()) as { code: number }).code).toBe(200)
+    await page.waitForTimeout(700)
+    await expect(route(page, '/pages/login/index')).toHaveCount(1)
+    await expect(toast(page, '请登录！')).toHaveCount(0)
     expect(await readStorage(page, 'user')).toBeUndefined()
     const gone = await callApi(Paths.myInformation, { user_id: user.user_id, user_safe_code: user.user_safe_code })
     expect(Number(gone.code)).toBe(500)
@@ -283,11 +288,10 @@ test.describe('me tab and profile', () => {
 })
 
 test.describe('password', () => {
-  // The server sends a number at most one code a minute; this flow needs three.
-  const RESEND_WAIT_MS = 61_000
+  // The test server sends a number a new code only after SMS_RESEND_MS; this flow needs three.
+  const RESEND_WAIT_MS = SMS_RESEND_MS + 200
 
   test('changes the password, ends on a lone login page and logs in again', async ({ page }) => {
-    test.setTimeout(200_000)
     const phone = freshPhone()
     const user = await loginViaApi(phone)
     await putUser(page, user)
@@ -315,11 +319,8 @@ test.describe('password', () => {
     await expect(password).toHaveAttribute('type', 'text')
     await screen.getByPlaceholder('请重新输入密码').fill('secret123')
     await expect(screen.getByPlaceholder('请重新输入密码')).toHaveAttribute('type', 'password')
-    // The reference server answers the push unregistration of the session that this change has
-    // just revoked with code 500, whose handling would open a second login page on top. Until it
-    // forgets such a device, the unregistration goes unanswered here, as for a phone gone offline.
-    const unregistration = page.waitForRequest(isCall(Paths.clearDeviceId))
-    await page.route('**/Common/clearDeviceId', (r) => r.abort())
+    // the push unregistration still works for the session this change has just ended
+    const unregistration = page.waitForResponse((r) => r.url().endsWith(Paths.clearDeviceId))
     const sentAt = Date.now()
     await screen.getByRole('button', { name: '确认修改' }).click()
     await expect(toast(page, '修改成功！请重新登录')).toBeVisible()
@@ -327,7 +328,12 @@ test.describe('password', () => {
     const login = route(page, '/pages/login/index')
     await expect(login).toBeVisible()
     expect(await readStorage(page, 'user')).toBeUndefined()
-    expect(new URLSearchParams((await unregistration).postData() ?? '').get('user_id')).toBe(String(user.user_id))
+    const answered = await unregistration
+    expect(new URLSearchParams(answered.request().postData() ?? '').get('user_id')).toBe(String(user.user_id))
+    expect(((await answered.json()) as { code: number }).code).toBe(200)
+    await page.waitForTimeout(700)
+    await expect(login).toHaveCount(1)
+    await expect(toast(page, '请登录！')).toHaveCount(0)
     const revoked = await callApi(Paths.myInformation, { user_id: user.user_id, user_safe_code: user.user_safe_code })
     expect(Number(revoked.code)).toBe(500)
     await login.getByRole('button', { name: '返回' }).click()

@@ -3,10 +3,14 @@ import { API_BASE_PATH, sealJson, type WireReply } from '@halvane/contract'
 import type { Db } from './db/index.ts'
 import { Refusal, type FormFields } from './fields.ts'
 import type { ServerOptions } from './options.ts'
-import { authenticate, type User } from './auth.ts'
+import { authenticate, LEAVING_GRACE_MS, type User } from './auth.ts'
 
-/** Who may call an endpoint: anyone (credentials checked when sent), or a logged-in user. */
-export type Access = 'public' | 'user'
+/**
+ * Who may call an endpoint: anyone (credentials checked when sent), a logged-in
+ * user, or a user whose session has just ended and who is leaving (push
+ * unregistration only).
+ */
+export type Access = 'public' | 'user' | 'leaving'
 
 export interface Ctx {
   db: Db
@@ -35,7 +39,7 @@ type Handler<C extends Ctx> = (ctx: C) => Ok | Promise<Ok>
 
 export interface Api {
   post(path: string, access: 'public', handler: Handler<Ctx>): void
-  post(path: string, access: 'user', handler: Handler<UserCtx>): void
+  post(path: string, access: 'user' | 'leaving', handler: Handler<UserCtx>): void
   /** builds the context of a request whose fields were read elsewhere (multipart uploads) */
   context(req: FastifyRequest, fields: FormFields, access: Access): Promise<Ctx>
   send(reply: FastifyReply, work: () => Promise<Ok>): Promise<void>
@@ -70,8 +74,8 @@ export function createApi(app: FastifyInstance, db: Db, opts: ServerOptions): Ap
   const now = opts.now ?? Date.now
 
   async function context(req: FastifyRequest, fields: FormFields, access: Access): Promise<Ctx> {
-    const user = authenticate(db, opts, fields)
-    if (user === 'mismatch' || (access === 'user' && user === null)) throw new LoginRequired()
+    const user = authenticate(db, opts, fields, access === 'leaving' ? now() - LEAVING_GRACE_MS : undefined)
+    if (user === 'mismatch' || (access !== 'public' && user === null)) throw new LoginRequired()
     const host = req.headers.host ?? `localhost:${opts.port}`
     return {
       db,

@@ -19,6 +19,7 @@ function optionsFromEnv(): Partial<ServerOptions> {
   if (env.HALVANE_PROBE_ANSWER) o.probeAnswer = env.HALVANE_PROBE_ANSWER
   if (env.HALVANE_CORS_ORIGINS) o.corsOrigins = env.HALVANE_CORS_ORIGINS.split(',')
   if (env.HALVANE_FAULTS === '1') o.faults = []
+  if (env.HALVANE_SMS_RESEND_MS) o.smsResendMs = Number(env.HALVANE_SMS_RESEND_MS)
   if (env.HALVANE_WGT_VERSION || env.HALVANE_APK_VERSION) {
     const d = defaultOptions().updates
     o.updates = {

@@ -42,6 +42,8 @@ export interface ServerOptions {
   faults?: FaultRule[]
   /** where each SMS code goes; the reference server has no SMS gateway */
   onSmsCode?: (phone: string, code: string) => void
+  /** least time between two SMS codes to one number (60 s unless a test shortens it) */
+  smsResendMs?: number
   /** clock, replaceable in tests */
   now?: () => number
   /** seed a new database with the demo loft */

@@ -46,3 +46,19 @@ describe('update checks and the resource package', () => {
     expect(res.json()).toEqual({ code: 200, url: '127.0.0.1:9999' })
   })
 })
+
+describe('push unregistration after the session has ended', () => {
+  it('forgets the device for a session a password change just ended, but not later and not elsewhere', async () => {
+    const user = await s.login('13800000077')
+    s.advance(61_000) // past the resend interval of the login code
+    await s.call(Paths.sendMsg, { ...s.creds(user), user_phone: user.user_phone })
+    const code = s.smsCodes.get(user.user_phone) ?? ''
+    expect((await s.call(Paths.passwordEditBefore, { ...s.creds(user), user_phone: user.user_phone, code })).code).toBe(200)
+    expect((await s.call(Paths.passwordEditSubmit, { ...s.creds(user), password1: 'secret66', password2: 'secret66' })).code).toBe(200)
+
+    expect((await s.call(Paths.clearDeviceId, { ...s.creds(user), user_id: user.user_id })).code).toBe(200)
+    expect((await s.call(Paths.myInformation, s.creds(user))).code).toBe(500)
+    s.advance(3 * 60_000)
+    expect((await s.call(Paths.clearDeviceId, { ...s.creds(user), user_id: user.user_id })).code).toBe(500)
+  })
+})

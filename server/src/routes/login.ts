@@ -23,7 +23,7 @@ export function sendSmsCode(ctx: Ctx, phone: string): void {
     .prepare<[string], { sent_at: number }>('SELECT sent_at FROM sms_codes WHERE user_phone = ? ORDER BY sent_at DESC LIMIT 1')
     .get(phone)
   const now = ctx.now()
-  if (last && now - last.sent_at < SMS_RESEND_MS) throw new Refusal('验证码发送太频繁，请稍后再试')
+  if (last && now - last.sent_at < (ctx.opts.smsResendMs ?? SMS_RESEND_MS)) throw new Refusal('验证码发送太频繁，请稍后再试')
   const code = newSmsCode()
   ctx.db
     .prepare('INSERT INTO sms_codes (user_phone, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)')

@@ -20,7 +20,9 @@ export function registerUpdates(api: Api): void {
     return { data }
   })
 
-  api.post(Paths.clearDeviceId, 'user', (ctx) => {
+  // Sent by the client's logout clean-up, also right after a password change or a
+  // cancellation has ended the session: forgetting a device is all it can do.
+  api.post(Paths.clearDeviceId, 'leaving', (ctx) => {
     int(ctx.fields, 'user_id', { label: '用户' })
     return { msg: '清除成功' }
   })

@@ -93,9 +93,13 @@ test('the tab bar shows on the three tab pages only', async ({ page }) => {
   }
   // a notice opens a page above the tabs: the bar goes, and comes back with the tab
   await page.locator(NEWS).getByText('公棚探视预约开放公告').click()
-  await expect(page.locator('[data-route="/pages/webview/webview"]')).toBeVisible()
+  const web = page.locator('[data-route="/pages/webview/webview"]')
+  await expect(web).toBeVisible()
   await expect(tabBar(page)).toHaveCount(0)
+  // without the bar the page takes the whole screen; a tab page leaves the bar its room
+  expect((await web.boundingBox())?.height).toBe(page.viewportSize()?.height)
   await page.goBack()
+  expect((await page.locator(NEWS).boundingBox())?.height).toBe((page.viewportSize()?.height ?? 0) - 70)
   await expect(page.locator(NEWS)).toBeVisible()
   await expect(tabBar(page)).toBeVisible()
 })

@@ -34,4 +34,6 @@ function optionsFromEnv(): Partial<ServerOptions> {
 
 const server = await buildServer(optionsFromEnv())
 const address = await server.app.listen({ port: server.opts.port, host: server.opts.host })
-server.app.log.info(`Halvane reference server: client and API at http://localhost:${server.opts.port}/ (${address})`)
+server.app.log.info(`Halvane reference server listening at ${address}`)
+// The one line a person starting the server looks for, outside the structured log.
+process.stdout.write(`\nHalvane赛事APP is running: open http://localhost:${server.opts.port}/ (API under /index.php/pmapp500/)\n\n`)

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { API_BASE_PATH, openJson, Paths, type LoginData, type UserRecord } from '@halvane/contract'
+import type { FaultRule } from '../../server/src/options.ts'
 import { E2E_ORIGIN, E2E_PAYLOAD_KEY, SERVER_LOG } from './env.ts'
 
 
@@ -61,14 +62,6 @@ export async function putUser(page: Page, user: UserRecord): Promise<void> {
 export async function readStorage<T = unknown>(page: Page, key: string): Promise<T | undefined> {
   const raw = await page.evaluate((k) => localStorage.getItem('halvane:' + k), key)
   return raw === null ? undefined : (JSON.parse(raw) as T)
-}
-
-export interface FaultRule {
-  path: string
-  status?: number
-  delayMs?: number
-  drop?: boolean
-  times?: number
 }
 
 /**

@@ -17,10 +17,16 @@ export function installFaults(app: FastifyInstance, initial: FaultRule[]): void 
     return reply.send({ ok: true, rules: rules.length })
   })
 
-  app.addHook('onRequest', async (req, reply) => {
+  // After the body is read, so a rule can pick out the requests of one test by a form value.
+  app.addHook('preHandler', async (req, reply) => {
+    if (req.url === '/__faults') return
     const path = req.url.split('?')[0] ?? ''
+    const form = bodyText(req.body)
     const rule = rules.find(
-      (r) => (r.path === path || API_BASE_PATH + r.path === path) && (r.times === undefined || r.used < r.times),
+      (r) =>
+        (r.path === path || API_BASE_PATH + r.path === path) &&
+        (r.times === undefined || r.used < r.times) &&
+        (r.bodyContains === undefined || form.includes(r.bodyContains)),
     )
     if (!rule) return
     rule.used++
@@ -31,4 +37,9 @@ export function installFaults(app: FastifyInstance, initial: FaultRule[]): void 
     }
     if (rule.status) return reply.code(rule.status).send({ fault: rule.status })
   })
+}
+
+function bodyText(body: unknown): string {
+  if (body === undefined || body === null) return ''
+  return typeof body === 'string' ? body : JSON.stringify(body)
 }

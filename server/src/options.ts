@@ -9,6 +9,8 @@ export interface FaultRule {
   drop?: boolean
   /** apply to this many requests only (all when absent) */
   times?: number
+  /** apply only to requests whose form holds this text */
+  bodyContains?: string
 }
 
 export interface UpdateSettings {

@@ -194,12 +194,6 @@ export function setNavigationBarTitle(title: string): void {
   if (page) page.navTitle = title
 }
 
-/** Ends the pull-down refresh animation of the visible page. */
-export function stopPullDownRefresh(): void {
-  const page = visiblePage()
-  if (page) page.refreshing = false
-}
-
 /** The user's back action (browser back, Android back key): a page may veto it. */
 export function userBack(): 'handled' | 'root' {
   const page = visiblePage()

@@ -18,8 +18,13 @@ export interface PagedList<T> {
   finished: Readonly<Ref<boolean>>
   /** loads page 1; the list is replaced only when the reply succeeds */
   reload(): Promise<void>
-  /** loads the next page when fewer items are loaded than `total` */
+  /** loads the next page when fewer items are loaded than `total` and no load is under way */
   loadMore(): Promise<void>
+}
+
+/** The page of a reply whose `data` is `{ list, total }`. */
+export function listPage<T>(data: { list?: T[]; total: number }): PageOf<T> {
+  return { items: data.list ?? [], total: data.total }
 }
 
 /**
@@ -67,7 +72,8 @@ export function usePagedList<T, D = unknown>(
     finished,
     reload: () => load(1),
     async loadMore() {
-      if (list.value.length < total.value) await load(page.value + 1)
+      // A second bottom event while a page is on its way must not ask for the same page again.
+      if (state.value !== 'loading' && list.value.length < total.value) await load(page.value + 1)
     },
   }
 }

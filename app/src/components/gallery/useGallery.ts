@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import type { Envelope, ListData, SeasonSearchParams } from '@halvane/contract'
+import { listPage } from '@/composables/usePagedList'
 import { useSearchList, type SearchList } from '@/composables/useSearchList'
 import { navigateBack } from '@/router/navigator'
 
@@ -18,7 +19,7 @@ export function useGallery<T>(fetch: (params: SeasonSearchParams) => Promise<Env
   const seasonId = ref('')
   const list = useSearchList<T, ListData<T>>(
     ({ page, search }) => fetch({ season_id: seasonId.value, search, page }),
-    (d) => ({ items: d.list ?? [], total: d.total }),
+    listPage,
     () => navigateBack(1),
   )
   return {
@@ -27,8 +28,6 @@ export function useGallery<T>(fetch: (params: SeasonSearchParams) => Promise<Env
       seasonId.value = id ?? ''
       return list.reload()
     },
-    async more() {
-      if (list.state.value !== 'loading') await list.loadMore()
-    },
+    more: () => list.loadMore(),
   }
 }

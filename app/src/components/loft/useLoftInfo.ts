@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import type { DeliveryRankRow, LoftSummary, ReceivedPigeonRow, RegionRow } from '@halvane/contract'
 import { getDeliveryRanking, getReceivedPigeons, getRegionDistribution } from '@/api/loft'
-import { usePagedList, type PagedList } from '@/composables/usePagedList'
+import { listPage, usePagedList, type PagedList } from '@/composables/usePagedList'
 import { navigateBack } from '@/router/navigator'
 import { LOFT_TAB_PLACEHOLDERS, type LoftTab } from './loftTabs'
 
@@ -37,11 +37,11 @@ export function useLoftInfo() {
       if (page === 1 && Number(reply.code) === 200) summary.value = summaryOf(reply.data)
       return reply
     },
-    (d) => ({ items: d.list ?? [], total: d.total }),
+    listPage,
     leave,
   )
-  const received = usePagedList((page) => getReceivedPigeons(query(page)), (d) => ({ items: d.list ?? [], total: d.total }), leave)
-  const regions = usePagedList((page) => getRegionDistribution(query(page)), (d) => ({ items: d.list ?? [], total: d.total }), leave)
+  const received = usePagedList((page) => getReceivedPigeons(query(page)), listPage, leave)
+  const regions = usePagedList((page) => getRegionDistribution(query(page)), listPage, leave)
 
   const lists: [PagedList<DeliveryRankRow>, PagedList<ReceivedPigeonRow>, PagedList<RegionRow>] = [ranking, received, regions]
   const current = (): PagedList<unknown> => lists[tab.value] as PagedList<unknown>
@@ -65,10 +65,7 @@ export function useLoftInfo() {
       searchText.value = ''
       return current().reload()
     },
-    async more(): Promise<void> {
-      const list = current()
-      if (list.state.value !== 'loading') await list.loadMore()
-    },
+    more: (): Promise<void> => current().loadMore(),
   }
 }
 

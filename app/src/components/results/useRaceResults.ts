@@ -1,6 +1,7 @@
 import { computed, ref, type Ref } from 'vue'
 import type { RaceInfoData, RaceResultData, RaceResultRow, ResultOrder } from '@halvane/contract'
 import { getRaceInfo, getRaceResults } from '@/api/results'
+import { listPage } from '@/composables/usePagedList'
 import { useSearchList } from '@/composables/useSearchList'
 import { navigateBack } from '@/router/navigator'
 import { okData } from './replies'
@@ -19,7 +20,7 @@ export function useRaceResults(raceId: Ref<string>) {
   const orderIndex = ref(0)
   const results = useSearchList<RaceResultRow, RaceResultData>(
     ({ page, search }) => getRaceResults({ race_id: raceId.value, search, order: ORDERS[orderIndex.value]!, page }),
-    (d) => ({ items: d.list ?? [], total: d.total }),
+    listPage,
   )
   const rows = computed<RaceResultRow[]>(() => {
     if (live.value) return results.list.value
@@ -52,7 +53,7 @@ export function useRaceResults(raceId: Ref<string>) {
       if (live.value) await results.reload()
     },
     async more(): Promise<void> {
-      if (live.value && results.state.value !== 'loading') await results.loadMore()
+      if (live.value) await results.loadMore()
     },
   }
 }

@@ -1,6 +1,7 @@
 export * from './cipher.ts'
 export * from './envelope.ts'
 export * from './paths.ts'
+export * from './money.ts'
 export type * from './types/account.ts'
 export type * from './types/updates.ts'
 export type * from './types/news.ts'

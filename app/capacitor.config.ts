@@ -5,8 +5,14 @@ const config: CapacitorConfig = {
   appName: 'Halvane赛事APP',
   webDir: 'dist',
   backgroundColor: '#ffffff',
+  android: {
+    // MainActivity lays the web view out beneath the status bar and above the navigation bar itself
+    adjustMarginsForEdgeToEdge: 'disable',
+  },
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    // the client closes the splash screen once its launch checks are done
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#0f5c3a', showSpinner: false, androidScaleType: 'CENTER_CROP' },
+    StatusBar: { overlaysWebView: true, style: 'LIGHT' },
     CapacitorUpdater: { autoUpdate: false },
     // the web transport gives upload progress and abort; native HTTP does not
     CapacitorHttp: { enabled: false },

@@ -24,9 +24,6 @@ export const settings: BuildSettings = {
   appStoreUrl: import.meta.env.VITE_APPSTORE_URL,
 }
 
-/** The installed version, compared by the update checks. */
-export const appVersion = { name: '1.0.6', code: 106 } as const
-
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?$/i
 
 /** Every address is https; a loopback host (development, tests) is reached over http. */

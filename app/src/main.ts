@@ -6,7 +6,7 @@ import App from './App.vue'
 import { createApp } from './app/shell'
 import { ensurePrivacyAgreement } from './app/privacy'
 import { hydrateStorage } from './platform/storage'
-import { lockPortrait } from './platform/orientation'
+import { setUpStatusBar } from './platform/statusBar'
 import { createAppHttp, installHttp } from './request'
 import { installSystemNavigation, openEntryPage } from './router/navigator'
 import { useGlobalStore } from './store'
@@ -18,7 +18,7 @@ import { replyEffects } from './request/effects'
 async function start(): Promise<void> {
   confirmPackageStarted()
   await hydrateStorage()
-  lockPortrait()
+  await setUpStatusBar()
 
   // Start-up order: push service, store, request client, update service, app.
   installPush(new PushService(replyEffects))

@@ -1,10 +1,11 @@
 import { removeStorageKey } from '@/platform/storage'
+import { onLaunchLinkOpened } from '@/platform/launch'
 import { currentNetwork, type NetworkStatus } from '@/platform/network'
 import { hideSplash } from '@/platform/splash'
 import { navigateTo } from '@/router/navigator'
 import type { GlobalStore } from '@/store'
 import { checkArguments, onNetworkStatusChange, sequence } from '@/utils'
-import type { LaunchLink } from '@/utils/launchLink'
+import { parseLaunchArgument, type LaunchLink } from '@/utils/launchLink'
 import { logError } from '@/utils/log'
 import type { AppUpdate } from '@/utils/APPupdate'
 
@@ -25,6 +26,8 @@ export interface ShellDeps {
   closeSplash?: () => void
   network?: typeof currentNetwork
   listen?: (store: GlobalStore) => void
+  /** links that reach the client while it runs */
+  watchLaunchLinks?: typeof onLaunchLinkOpened
 }
 
 export function createApp(deps: ShellDeps): AppObject {
@@ -33,6 +36,7 @@ export function createApp(deps: ShellDeps): AppObject {
   const network = deps.network ?? currentNetwork
   const listen = deps.listen ?? onNetworkStatusChange
   const readLaunchLink = deps.readLaunchLink ?? checkArguments
+  const watchLaunchLinks = deps.watchLaunchLinks ?? onLaunchLinkOpened
 
   const app: AppObject = {
     onStorageSync() {
@@ -54,6 +58,8 @@ export function createApp(deps: ShellDeps): AppObject {
       listen(deps.store)
       app.onStorageSync()
       app.initAppQuery(await readLaunchLink().catch((err: unknown) => void logError('launch link could not be read', err)))
+      // A link tapped later, while the client runs, opens its page the same way.
+      watchLaunchLinks((argument) => app.initAppQuery(parseLaunchArgument(argument)))
       // A system that cannot say: try the checks, which close the splash screen on any failure.
       const status = await network().catch((err: unknown): NetworkStatus => {
         logError('network type could not be read', err)

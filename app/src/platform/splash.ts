@@ -3,10 +3,9 @@ import { isNative } from './device'
 
 /** Closes the splash screen; harmless when it is already closed. */
 export function hideSplash(): void {
-  if (isNative()) {
-    void SplashScreen.hide()
-    return
-  }
+  // The page's own splash covers the web view from its first paint; on the phone
+  // the system's splash lies above it, and both go together.
+  if (isNative()) void SplashScreen.hide()
   const el = globalThis.document?.getElementById('splash')
   if (!el) return
   el.style.opacity = '0'

@@ -1,8 +1,11 @@
 import { App } from '@capacitor/app'
 import { isNative } from './device'
+import { reportedStatusBarHeight } from './statusBar'
 
-/** Height of the status bar in px: the safe-area inset the web view reports. */
+/** Height of the status bar in px: what Android reports, elsewhere the safe-area inset of the web view. */
 export function statusBarHeight(): number {
+  const reported = reportedStatusBarHeight()
+  if (reported !== undefined) return reported
   const doc = globalThis.document
   if (!doc?.body) return 0
   const probe = doc.createElement('div')

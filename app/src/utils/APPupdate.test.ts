@@ -41,7 +41,7 @@ function rig(o: { wgt?: Reply; apk?: Reply; platform?: Platform; code?: number; 
     o.installer === null
       ? null
       : {
-          download: async (url) => (events.push(`download ${url}`), { id: 'b1' }),
+          download: async (url, code) => (events.push(`download ${url} as ${code}`), { id: 'b1' }),
           install: async (b) => void events.push(`install ${b.id}`),
           ...o.installer,
         }
@@ -49,7 +49,7 @@ function rig(o: { wgt?: Reply; apk?: Reply; platform?: Platform; code?: number; 
     http,
     platform: () => o.platform ?? 'android',
     installer,
-    version: { name: '1.0.6', code: o.code ?? 106 },
+    version: async () => ({ name: '1.0.6', code: o.code ?? 106 }),
     hideSplash: () => events.push('splash closed'),
     prompts,
   })
@@ -61,8 +61,8 @@ const fail = (why: string) => () => Promise.reject(new Error(why))
 
 describe('resource package update', () => {
   it.each<[string, Parameters<typeof rig>[0], string[]]>([
-    ['newer package: download, install (which restarts)', { wgt: wgt(107) }, ['download https://cdn.example/pkg-107.zip', 'install b1']],
-    ['newer package as text', { wgt: wgt('107') }, ['download https://cdn.example/pkg-107.zip', 'install b1']],
+    ['newer package: download, install (which restarts)', { wgt: wgt(107) }, ['download https://cdn.example/pkg-107.zip as 107', 'install b1']],
+    ['newer package as text', { wgt: wgt('107') }, ['download https://cdn.example/pkg-107.zip as 107', 'install b1']],
     ['same version', { wgt: wgt(106) }, ['splash closed']],
     ['older version', { wgt: wgt('105') }, ['splash closed']],
     ['a version that is no number', { wgt: wgt('abc') }, ['splash closed']],
@@ -71,7 +71,7 @@ describe('resource package update', () => {
     ['code 400', { wgt: { code: 400, msg: '无更新', data: '' } }, ['splash closed']],
     ['a failed call', { wgt: new Error('offline') }, ['splash closed']],
     ['a failed download', { wgt: wgt(107), installer: { download: fail('404') } }, ['splash closed']],
-    ['a failed install', { wgt: wgt(107), installer: { install: fail('bad bundle') } }, ['download https://cdn.example/pkg-107.zip', 'splash closed']],
+    ['a failed install', { wgt: wgt(107), installer: { install: fail('bad bundle') } }, ['download https://cdn.example/pkg-107.zip as 107', 'splash closed']],
     ['the browser build, which cannot install', { wgt: wgt(107), platform: 'web', installer: null }, ['splash closed']],
   ])('%s', async (_l, setup, expected) => {
     const r = rig(setup)
@@ -108,6 +108,6 @@ describe('installer update', () => {
     const r = rig({ apk: apk(107, 0), wgt: wgt(107), dialog: 'never' })
     void r.update.APPapkUpdate()
     await r.update.APPwgtUpdate()
-    expect(r.events).toEqual([dialog, 'download https://cdn.example/pkg-107.zip', 'install b1'])
+    expect(r.events).toEqual([dialog, 'download https://cdn.example/pkg-107.zip as 107', 'install b1'])
   })
 })

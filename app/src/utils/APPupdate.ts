@@ -1,6 +1,7 @@
 import { CapacitorUpdater } from '@capgo/capacitor-updater'
 import { Paths, type UpdateData, type WgtVerData } from '@halvane/contract'
-import { appVersion, settings } from '@/env'
+import { settings } from '@/env'
+import { installedVersion, packageLabel, type InstalledVersion } from '@/platform/appInfo'
 import { isNative, platformName } from '@/platform/device'
 import { alert, confirm } from '@/platform/feedback'
 import { hideSplash } from '@/platform/splash'
@@ -21,16 +22,17 @@ export function needsPackage(installedCode: number, offered: unknown): boolean {
 }
 
 export interface PackageInstaller {
-  /** downloads the package; resolves with a handle, or rejects */
-  download(url: string): Promise<{ id: string }>
+  /** downloads the package offered as version `code`; resolves with a handle, or rejects */
+  download(url: string, code: number): Promise<{ id: string }>
   /** installs it over the running client and restarts; rejects on failure */
   install(bundle: { id: string }): Promise<void>
 }
 
 /** Manual-mode live update: download, set (which restarts into the new package). */
 const capgoInstaller: PackageInstaller = {
-  async download(url) {
-    const bundle = await CapacitorUpdater.download({ url, version: `wgt-${Date.now()}` })
+  async download(url, code) {
+    // the label carries the offered code: the running package's version is read back from it
+    const bundle = await CapacitorUpdater.download({ url, version: packageLabel(code) })
     return { id: bundle.id }
   },
   async install(bundle) {
@@ -50,7 +52,8 @@ export interface UpdateDeps {
   http: Http
   platform: () => 'android' | 'ios' | 'web'
   installer: PackageInstaller | null
-  version: { name: string; code: number }
+  /** the installed version, read from the system at each check */
+  version: () => Promise<InstalledVersion>
   hideSplash: () => void
   prompts?: UpdatePrompts
 }
@@ -71,9 +74,10 @@ export class AppUpdate {
 
   /** The installer update: a newer version of the installed app itself. */
   async APPapkUpdate(): Promise<void> {
-    const installed = wholeNumber(this.deps.version.code)
     let reply
+    let installed: number
     try {
+      installed = wholeNumber((await this.deps.version()).code)
       reply = await this.deps.http.post<UpdateData>(Paths.update, {}, { loading: false })
     } catch {
       return
@@ -95,9 +99,11 @@ export class AppUpdate {
 
   /** The resource package update; it ends the splash screen on every outcome but a restart. */
   async APPwgtUpdate(): Promise<void> {
-    const { version, hideSplash: close } = this.deps
+    const close = this.deps.hideSplash
     let reply
+    let version: InstalledVersion
     try {
+      version = await this.deps.version()
       reply = await this.deps.http.post<WgtVerData>(Paths.wgtVer, { versionCode: version.name }, { loading: false })
     } catch {
       close()
@@ -107,10 +113,10 @@ export class AppUpdate {
       close()
       return
     }
-    await this.createDownload(reply.data.url)
+    await this.createDownload(reply.data.url, wholeNumber(reply.data.version))
   }
 
-  async createDownload(url: string): Promise<void> {
+  async createDownload(url: string, code = 0): Promise<void> {
     const installer = this.deps.installer
     if (!installer) {
       // A browser cannot install a newer package over itself.
@@ -119,7 +125,7 @@ export class AppUpdate {
     }
     let bundle
     try {
-      bundle = await installer.download(url)
+      bundle = await installer.download(url, code)
     } catch (err) {
       logError('resource package download failed', err)
       this.deps.hideSplash()
@@ -143,7 +149,7 @@ export function createAppUpdate(http: Http): AppUpdate {
     http,
     platform: platformName,
     installer: isNative() ? capgoInstaller : null,
-    version: appVersion,
+    version: installedVersion,
     hideSplash,
   })
 }

@@ -19,6 +19,15 @@ export interface Envelope<T = unknown> {
   [extra: string]: unknown
 }
 
+/**
+ * The reply code as a number; a code that is neither a number nor a text (a
+ * JSON object or list) is no code at all, and must not reach `Number()`,
+ * which throws on objects whose own `toString` is not a function.
+ */
+export function replyCode(code: unknown): number {
+  return typeof code === 'number' || typeof code === 'string' ? Number(code) : NaN
+}
+
 /** Reply codes the client acts on. */
 export const ReplyCode = {
   ok: 200,

@@ -1,4 +1,4 @@
-import { openJson, type Envelope } from '@halvane/contract'
+import { openJson, replyCode, type Envelope } from '@halvane/contract'
 import { logError } from '@/utils/log'
 import { TransportError } from './types'
 
@@ -38,6 +38,9 @@ export function parseBody(raw: unknown): unknown {
   }
 }
 
+/** A message of the server as text; anything but a text shows as nothing. */
+const replyText = (msg: unknown): string => (typeof msg === 'string' ? msg : typeof msg === 'number' ? String(msg) : '')
+
 /**
  * Handles a reply with an HTTP status of 200-299 and settles like the call:
  * fulfilled with the envelope for every code, rejected only when a code-200
@@ -49,17 +52,17 @@ export async function handleReply<T>(body: unknown, fx: ReplyEffects): Promise<E
   if (body === null || body === undefined) return { code: '', msg: '', data: null } as Envelope<T>
   if (!isObject(body)) return body as Envelope<T>
   const reply = body as Envelope<unknown>
-  const code = Number(reply.code)
+  const code = replyCode(reply.code)
   switch (code) {
     case 200: {
       const data = await openJson<T>(fx.payloadKey, reply.data as string, reply.cp as string)
       return { ...reply, data, iv: randomHex32(), key: randomHex32(), cp: randomHex32() }
     }
     case 300:
-      logError('系统报错----' + String(reply.msg ?? ''))
+      logError('系统报错----' + replyText(reply.msg))
       break
     case 400:
-      fx.toast(String(reply.msg ?? ''), { mask: true, duration: 800 })
+      fx.toast(replyText(reply.msg), { mask: true, duration: 800 })
       break
     case 409:
       void fx.confirmRecharge().then((yes) => yes && fx.openRecharge())

@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import axios, { type AxiosAdapter } from 'axios'
 import fc from 'fast-check'
-import { base64ToBytes, bytesToBase64, encryptText, sealJson } from '@halvane/contract'
+import { base64ToBytes, bytesToBase64, encryptText, replyCode, sealJson } from '@halvane/contract'
 import { setLogSink } from '@/utils/log'
 import { fakeClient, TEST_KEY } from './test/fakeClient'
 
@@ -102,7 +102,7 @@ function parsed(text: string): unknown {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Callers treat a reply as a success exactly when its code reads as 200. */
-const successful = (env: unknown): boolean => isRecord(env) && Number(env.code) === 200
+const successful = (env: unknown): boolean => isRecord(env) && replyCode(env.code) === 200
 
 describe('reply handling under any reply', () => {
   it('every call settles, nothing throws, no success without a decrypted payload, the indicator ends hidden', async () => {
@@ -135,7 +135,7 @@ describe('reply handling under any reply', () => {
             expect(result.status).toBe('rejected')
             continue
           }
-          if (isRecord(body) && Number(body.code) === 200) {
+          if (isRecord(body) && replyCode(body.code) === 200) {
             const outcome = c.payload?.outcome ?? 'fails'
             if (outcome === 'fails') expect(result.status).toBe('rejected')
             else {
@@ -157,7 +157,23 @@ describe('reply handling under any reply', () => {
         expect(hidden).toBeGreaterThanOrEqual(cases.length)
         expect(rec.indicator.at(-1)).toBe('hide')
       }),
-      { numRuns: 200 },
+      {
+        numRuns: 200,
+        examples: [
+          // a code whose own toString is not a function must not throw inside the reply handling
+          [
+            [
+              {
+                status: 200,
+                loading: false,
+                delayMs: 0,
+                payload: { data: '', cp: '9cf895b1b8a9538b46c8687aa07d4eb3', outcome: 'fails' },
+                text: '{"code":{"toString":""},"msg":{"toString":""},"data":"","cp":"9cf895b1b8a9538b46c8687aa07d4eb3"}',
+              },
+            ],
+          ],
+        ],
+      },
     )
   }, 60000)
 })

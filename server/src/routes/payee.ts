@@ -1,0 +1,98 @@
+import type {
+  BankCard,
+  BankCardListData,
+  CardRecordData,
+  ChosenPairData,
+  IdentityCard,
+  IdentityCardListData,
+  RegistrationListData,
+} from '@halvane/contract'
+import { Paths } from '@halvane/contract'
+import type { Api } from '../api.ts'
+import { addCard, BANK, deleteCard, editCard, findCard, IDENTITY, listCards } from '../payee/cards.ts'
+import { chooseCard, chosenPair, registrationList, requireRegistration, submitRegistration } from '../payee/registrations.ts'
+import { requireSeason } from './game.ts'
+
+/** A season's payee registrations and the caller's identity cards and bank cards. */
+export function registerPayee(api: Api): void {
+  api.post(Paths.infoPage, 'user', (ctx) => {
+    const season = requireSeason(ctx)
+    const data: RegistrationListData = { list: registrationList(ctx, season.season_id) }
+    return { data }
+  })
+
+  api.post(Paths.infoConfirmPage, 'user', (ctx) => {
+    const registration = requireRegistration(ctx, requireSeason(ctx).season_id)
+    const data: ChosenPairData = chosenPair(ctx, registration)
+    return { data }
+  })
+
+  api.post(Paths.infoConfirm, 'user', (ctx) => {
+    submitRegistration(ctx, requireRegistration(ctx, requireSeason(ctx).season_id))
+    return { msg: '提交成功' }
+  })
+
+  // With a registration: the identity cards to choose from; without: the bank cards.
+  api.post(Paths.listPage, 'user', (ctx) => {
+    const season = requireSeason(ctx)
+    if (ctx.fields.ic_id !== undefined && ctx.fields.ic_id !== '') {
+      requireRegistration(ctx, season.season_id)
+      const data: IdentityCardListData = { sfz_list: listCards(ctx, IDENTITY) }
+      return { data }
+    }
+    const data: BankCardListData = { bank_list: listCards(ctx, BANK) }
+    return { data }
+  })
+
+  api.post(Paths.selectClick, 'user', (ctx) => {
+    chooseCard(ctx, requireRegistration(ctx, requireSeason(ctx).season_id))
+    return { msg: '选择成功' }
+  })
+
+  api.post(Paths.addSfzConfirm, 'user', (ctx) => {
+    // `ic_id` comes along but a card belongs to its owner, not to one registration
+    addCard(ctx, IDENTITY, requireSeason(ctx).season_id)
+    return { msg: '添加成功' }
+  })
+
+  api.post(Paths.addBankConfirm, 'user', (ctx) => {
+    addCard(ctx, BANK, requireSeason(ctx).season_id)
+    return { msg: '添加成功' }
+  })
+
+  api.post(Paths.editSfzPage, 'user', (ctx) => {
+    requireSeason(ctx)
+    const data: CardRecordData<IdentityCard> = { find: findCard(ctx, IDENTITY) }
+    return { data }
+  })
+
+  api.post(Paths.editBankPage, 'user', (ctx) => {
+    requireSeason(ctx)
+    const data: CardRecordData<BankCard> = { find: findCard(ctx, BANK) }
+    return { data }
+  })
+
+  api.post(Paths.editSfzConfirm, 'user', (ctx) => {
+    requireSeason(ctx)
+    editCard(ctx, IDENTITY)
+    return { msg: '保存成功' }
+  })
+
+  api.post(Paths.editBankConfirm, 'user', (ctx) => {
+    requireSeason(ctx)
+    editCard(ctx, BANK)
+    return { msg: '修改成功' }
+  })
+
+  api.post(Paths.delSfz, 'user', (ctx) => {
+    requireSeason(ctx)
+    deleteCard(ctx, IDENTITY)
+    return { msg: '删除成功' }
+  })
+
+  api.post(Paths.delBank, 'user', (ctx) => {
+    requireSeason(ctx)
+    deleteCard(ctx, BANK)
+    return { msg: '删除成功' }
+  })
+}

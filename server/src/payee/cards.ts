@@ -12,7 +12,7 @@ import { readBankCard, readIdentityCard } from './rules.ts'
  * whatever id is sent. A deleted card keeps its row (a submitted registration
  * may point at it) but is gone for its owner.
  */
-interface CardKind<Form, Card> {
+export interface CardKind<Form, Card> {
   table: 'identity_cards' | 'bank_cards'
   id: 'us_id' | 'ub_id'
   /** the name used in refusals */

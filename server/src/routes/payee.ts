@@ -1,15 +1,7 @@
-import type {
-  BankCard,
-  BankCardListData,
-  CardRecordData,
-  ChosenPairData,
-  IdentityCard,
-  IdentityCardListData,
-  RegistrationListData,
-} from '@halvane/contract'
+import type { BankCardListData, CardRecordData, ChosenPairData, IdentityCardListData, RegistrationListData } from '@halvane/contract'
 import { Paths } from '@halvane/contract'
 import type { Api } from '../api.ts'
-import { addCard, BANK, deleteCard, editCard, findCard, IDENTITY, listCards } from '../payee/cards.ts'
+import { addCard, BANK, deleteCard, editCard, findCard, IDENTITY, listCards, type CardKind } from '../payee/cards.ts'
 import { chooseCard, chosenPair, registrationList, requireRegistration, submitRegistration } from '../payee/registrations.ts'
 import { requireSeason } from './game.ts'
 
@@ -60,39 +52,25 @@ export function registerPayee(api: Api): void {
     return { msg: '添加成功' }
   })
 
-  api.post(Paths.editSfzPage, 'user', (ctx) => {
+  registerCardScreens(api, IDENTITY, { page: Paths.editSfzPage, save: Paths.editSfzConfirm, saved: '保存成功', remove: Paths.delSfz })
+  registerCardScreens(api, BANK, { page: Paths.editBankPage, save: Paths.editBankConfirm, saved: '修改成功', remove: Paths.delBank })
+}
+
+/** The edit screen, the save and the deletion of one kind of card. */
+function registerCardScreens<F, C>(api: Api, kind: CardKind<F, C>, paths: { page: string; save: string; saved: string; remove: string }): void {
+  api.post(paths.page, 'user', (ctx) => {
     requireSeason(ctx)
-    const data: CardRecordData<IdentityCard> = { find: findCard(ctx, IDENTITY) }
+    const data: CardRecordData<C> = { find: findCard(ctx, kind) }
     return { data }
   })
-
-  api.post(Paths.editBankPage, 'user', (ctx) => {
+  api.post(paths.save, 'user', (ctx) => {
     requireSeason(ctx)
-    const data: CardRecordData<BankCard> = { find: findCard(ctx, BANK) }
-    return { data }
+    editCard(ctx, kind)
+    return { msg: paths.saved }
   })
-
-  api.post(Paths.editSfzConfirm, 'user', (ctx) => {
+  api.post(paths.remove, 'user', (ctx) => {
     requireSeason(ctx)
-    editCard(ctx, IDENTITY)
-    return { msg: '保存成功' }
-  })
-
-  api.post(Paths.editBankConfirm, 'user', (ctx) => {
-    requireSeason(ctx)
-    editCard(ctx, BANK)
-    return { msg: '修改成功' }
-  })
-
-  api.post(Paths.delSfz, 'user', (ctx) => {
-    requireSeason(ctx)
-    deleteCard(ctx, IDENTITY)
-    return { msg: '删除成功' }
-  })
-
-  api.post(Paths.delBank, 'user', (ctx) => {
-    requireSeason(ctx)
-    deleteCard(ctx, BANK)
+    deleteCard(ctx, kind)
     return { msg: '删除成功' }
   })
 }

@@ -67,8 +67,8 @@ function signature(opts: ServerOptions, name: string, owner: number, expires: nu
 
 /**
  * A signed address of a private picture for its owner. The expiry is rounded
- * to a step so that replies within a few minutes give the same address and the
- * phone can keep the picture in its cache.
+ * to a step so that replies within a few minutes give the same address, and a
+ * screen that reloads its list does not swap its pictures.
  */
 export function privateUrl(ctx: Ctx, name: string, owner: number): string {
   if (!NAME.test(name)) return ''
@@ -83,7 +83,9 @@ export function privateUrl(ctx: Ctx, name: string, owner: number): string {
 /** Serves private pictures to whoever holds a valid, unexpired signed address. */
 export function registerPrivateFiles(app: FastifyInstance, db: Db, opts: ServerOptions): void {
   const now = opts.now ?? Date.now
-  app.get<{ Params: { name: string }; Querystring: { e?: string; s?: string } }>(`${PRIVATE_ROUTE}:name`, async (req, reply) => {
+  // Below info: the request log line would carry the signed address, a short-lived key to the photo.
+  const route = { logLevel: 'warn' } as const
+  app.get<{ Params: { name: string }; Querystring: { e?: string; s?: string } }>(`${PRIVATE_ROUTE}:name`, route, async (req, reply) => {
     const { name } = req.params
     const expires = Number(req.query.e ?? '')
     const given = Buffer.from(String(req.query.s ?? ''), 'base64url')
@@ -103,9 +105,9 @@ export function registerPrivateFiles(app: FastifyInstance, db: Db, opts: ServerO
     } catch {
       return refuse(404)
     }
-    const maxAge = Math.max(0, Math.floor((expires - now()) / 1000))
+    // not kept in the phone's disk cache either
     return reply
-      .header('cache-control', `private, max-age=${maxAge}`)
+      .header('cache-control', 'no-store')
       .header('x-content-type-options', 'nosniff')
       .header('content-disposition', 'inline')
       .type(row.mime)

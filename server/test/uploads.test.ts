@@ -47,7 +47,7 @@ describe('picture uploads', () => {
     const served = await s.app.inject({ method: 'GET', url: url.pathname + url.search })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toMatch(/^image\/png/)
-    expect(served.headers['cache-control']).toMatch(/^private/)
+    expect(served.headers['cache-control']).toBe('no-store')
     expect(served.rawPayload.equals(PNG_1PX)).toBe(true)
     expect(s.db.prepare('SELECT user_id, mime, private FROM uploads').all()).toEqual([{ user_id: me.user_id, mime: 'image/png', private: 1 }])
   })

@@ -35,6 +35,21 @@ export const Paths = {
   unfollowEntrant: '/Game/unfollowEntrant',
   unfollowAllEntrants: '/Game/unfollowAllEntrants',
 
+  // payee registration, identity cards and bank cards
+  infoPage: '/Game/infoPage',
+  infoConfirmPage: '/Game/infoConfirmPage',
+  infoConfirm: '/Game/infoConfirm',
+  listPage: '/Game/listPage',
+  selectClick: '/Game/selectClick',
+  delSfz: '/Game/delSfz',
+  delBank: '/Game/delBank',
+  addSfzConfirm: '/Game/addSfzConfirm',
+  addBankConfirm: '/Game/addBankConfirm',
+  editSfzPage: '/Game/editSfzPage',
+  editSfzConfirm: '/Game/editSfzConfirm',
+  editBankPage: '/Game/editBankPage',
+  editBankConfirm: '/Game/editBankConfirm',
+
   // the user's own account
   myInformation: '/My/myInformation',
   getImgUrl: '/My/getImgUrl',

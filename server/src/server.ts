@@ -14,6 +14,7 @@ import { installFaults } from './faults.ts'
 import { seedDemo } from './seed/index.ts'
 import { registerRoutes } from './routes/index.ts'
 import { UPLOAD_LIMIT_BYTES } from './uploads.ts'
+import { registerPrivateFiles } from './privateUploads.ts'
 import { writeResourcePackage } from './resourcePackage.ts'
 import { PACKAGE_FILE } from './routes/updates.ts'
 
@@ -57,6 +58,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
 
   const api = createApi(app, db, opts)
   registerRoutes(api, app)
+  registerPrivateFiles(app, db, opts)
 
   app.post('/', async (_req, reply) =>
     opts.probeAnswer ? reply.send({ code: 200, url: opts.probeAnswer }) : reply.send({ code: 400, msg: '未配置' }),

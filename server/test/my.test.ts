@@ -185,7 +185,7 @@ describe('/My/feedback_confirm', () => {
     expect(stored.map((r) => r.fb_type)).toEqual([3, 4, 1])
     expect(stored.every((r) => r.user_id === me.user_id)).toBe(true)
     expect(stored[0]!.fb_phone).toBe('wx: pigeon_fan')
-    expect(JSON.parse(stored[0]!.fb_imgs)).toEqual([a, b].map((url) => new URL(url).pathname.replace('/files/', '')))
+    expect(JSON.parse(stored[0]!.fb_imgs)).toEqual([a, b].map((url) => new URL(url).pathname.replace('/private-files/', '')))
     expect(JSON.parse(stored[1]!.fb_imgs)).toEqual([])
   })
 })

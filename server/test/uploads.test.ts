@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { readdirSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { Paths, type MyInformationData, type UploadedImageData, type UserRecord } from '@halvane/contract'
 import { startTestServer, type TestServer } from './helpers.ts'
@@ -15,12 +15,13 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-const storedFiles = () => readdirSync(join(s.opts.dataDir, 'files'))
+const storedFiles = () =>
+  ['files', 'private'].flatMap((folder) => (existsSync(join(s.opts.dataDir, folder)) ? readdirSync(join(s.opts.dataDir, folder)) : []))
 const uploadCount = () => (s.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
 
 describe('picture uploads', () => {
-  it.each([Paths.get_img_url, Paths.getImgUrl])('%s stores a PNG and serves it back unchanged', async (path) => {
-    const res = await upload<UploadedImageData>(s, path, { ...s.creds(me), system_son: 1 }, [png()])
+  it('/My/getImgUrl stores the avatar in the public folder and serves it back unchanged', async () => {
+    const res = await upload<UploadedImageData>(s, Paths.getImgUrl, { ...s.creds(me), system_son: 1 }, [png()])
     expect(res.code).toBe(200)
     const url = new URL(res.data.url)
     expect(url.pathname).toMatch(/^\/files\/[0-9a-f]{24}\.png$/)
@@ -29,7 +30,26 @@ describe('picture uploads', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toMatch(/^image\/png/)
     expect(served.rawPayload.equals(PNG_1PX)).toBe(true)
-    expect(s.db.prepare('SELECT user_id, mime FROM uploads').all()).toEqual([{ user_id: me.user_id, mime: 'image/png' }])
+    expect(s.db.prepare('SELECT user_id, mime, private FROM uploads').all()).toEqual([{ user_id: me.user_id, mime: 'image/png', private: 0 }])
+  })
+
+  it('/My/get_img_url keeps the picture out of the public folder and serves it by its signed address only', async () => {
+    const res = await upload<UploadedImageData>(s, Paths.get_img_url, s.creds(me), [png()])
+    expect(res.code).toBe(200)
+    const url = new URL(res.data.url)
+    const name = url.pathname.split('/').pop()!
+    expect(url.pathname).toBe(`/private-files/${name}`)
+    expect(readdirSync(join(s.opts.dataDir, 'files'))).not.toContain(name)
+    expect(readdirSync(join(s.opts.dataDir, 'private'))).toEqual([name])
+    expect((await s.app.inject({ method: 'GET', url: `/files/${name}` })).statusCode).toBe(404)
+    expect((await s.app.inject({ method: 'GET', url: url.pathname })).statusCode).toBe(403)
+
+    const served = await s.app.inject({ method: 'GET', url: url.pathname + url.search })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toMatch(/^image\/png/)
+    expect(served.headers['cache-control']).toBe('no-store')
+    expect(served.rawPayload.equals(PNG_1PX)).toBe(true)
+    expect(s.db.prepare('SELECT user_id, mime, private FROM uploads').all()).toEqual([{ user_id: me.user_id, mime: 'image/png', private: 1 }])
   })
 
   it.each([

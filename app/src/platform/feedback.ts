@@ -10,7 +10,7 @@ import {
 allowMultipleToast()
 
 export interface ToastOptions {
-  icon?: 'success' | 'none'
+  icon?: 'success' | 'error' | 'none'
   /** blocks touches while shown */
   mask?: boolean
   duration?: number
@@ -23,7 +23,7 @@ export function toast(message: string, options: ToastOptions = {}): void {
   lastToast?.close()
   lastToast = showToast({
     message,
-    type: options.icon === 'success' ? 'success' : 'text',
+    type: options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text',
     forbidClick: options.mask ?? false,
     duration: options.duration ?? 1500,
     wordBreak: 'break-word',

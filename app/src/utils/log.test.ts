@@ -10,6 +10,17 @@ describe('mask', () => {
     ['JSON texts', '{"user_safe_code":"s\\"1","code":200,"pwd":12}', '{"user_safe_code":"***","code":200,"pwd":"***"}'],
     ['error messages', new Error('bad ?user_safe_code=s1'), { name: 'Error', message: 'bad ?user_safe_code=***' }],
     ['empty credentials stay visible as empty', { user_safe_code: '' }, { user_safe_code: '' }],
+    [
+      'card numbers and card photo addresses in records, keeping the other fields',
+      { data: { sfz_list: [{ us_id: 3, us_name: '张三', us_number: '11010519491231002X', us_img1_url: 'https://h/p/a.jpg?e=1&s=x', us_img2_url: 'https://h/p/b.jpg' }], bank_list: [{ ub_number: '6217001234567890122', ub_img_url: 'https://h/p/c.jpg' }] } },
+      { data: { sfz_list: [{ us_id: 3, us_name: '张三', us_number: '***', us_img1_url: '***', us_img2_url: '***' }], bank_list: [{ ub_number: '***', ub_img_url: '***' }] } },
+    ],
+    [
+      'card fields in form bodies',
+      'us_id=3&us_number=11010519491231002X&us_img1_url=https%3A%2F%2Fh%2Fa.jpg%3Fs%3Dx&ub_number=6217001234567890122&season_id=1',
+      'us_id=3&us_number=***&us_img1_url=***&ub_number=***&season_id=1',
+    ],
+    ['card fields of JSON texts', '{"ub_img_url":"https://h/c.jpg","us_img2_url":"x","ub_name":"工商银行"}', '{"ub_img_url":"***","us_img2_url":"***","ub_name":"工商银行"}'],
   ])('%s', (_l, value, expected) => {
     expect(mask(value)).toEqual(expected)
   })

@@ -1,6 +1,7 @@
 /**
  * Debug output: the kind, the source location of the caller and the values,
- * with credentials masked wherever they appear. Nothing here reaches a screen.
+ * with credentials and payee card data masked wherever they appear. Nothing
+ * here reaches a screen.
  */
 export type LogKind = 'log' | 'error'
 
@@ -14,9 +15,12 @@ type Sink = (record: LogRecord) => void
 
 const SECRET_NAMES = /^(user_safe_code|safe_code|password\d?|pwd|sms_code|accessKeySecret|access_key_secret|accesskeysecret|OSSAccessKeyId|accessKeyId|signature|Signature|securityToken|stsToken)$/i
 
+/** Identity and bank card numbers and the addresses of the cards' photos. */
+const PERSONAL_NAMES = /^(us_number|ub_number|us_img1_url|us_img2_url|ub_img_url)$/
+
 /** Values of these fields never reach the log. */
 export function isSecretField(name: string): boolean {
-  return SECRET_NAMES.test(name)
+  return SECRET_NAMES.test(name) || PERSONAL_NAMES.test(name)
 }
 
 const REPLY_CODE = /^\d{3}$/
@@ -32,10 +36,10 @@ const MASK = '***'
 /** Texts that carry credentials as `name=value` pairs (form bodies, query strings) or as JSON members. */
 function maskText(text: string): string {
   return text
-    .replace(/([?&]|^)([A-Za-z_]+\d?)=([^&]*)/g, (all, lead: string, name: string, value: string) =>
+    .replace(/([?&]|^)([A-Za-z_][A-Za-z0-9_]*)=([^&]*)/g, (all, lead: string, name: string, value: string) =>
       isSecretField(name) || (name === 'code' && !REPLY_CODE.test(value)) ? `${lead}${name}=${MASK}` : all,
     )
-    .replace(/"([A-Za-z_]+\d?)"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d+)/g, (all, name: string, colon: string, value: string) =>
+    .replace(/"([A-Za-z_][A-Za-z0-9_]*)"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d+)/g, (all, name: string, colon: string, value: string) =>
       isSecretField(name) || (name === 'code' && !REPLY_CODE.test(value.replace(/"/g, ''))) ? `"${name}"${colon}"${MASK}"` : all,
     )
 }

@@ -211,6 +211,71 @@ export const migrations: ReadonlyArray<{ version: number; up: string }> = [
       );
     `,
   },
+  {
+    // payee registrations, identity cards, bank cards; uploads kept out of the public folder
+    version: 8,
+    up: `
+      -- 1: stored in the private folder, served only by signed addresses to the owner
+      ALTER TABLE uploads ADD COLUMN private INTEGER NOT NULL DEFAULT 0;
+
+      CREATE TABLE registrations (
+        ic_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        season_id INTEGER NOT NULL REFERENCES seasons(season_id),
+        ic_title TEXT NOT NULL,
+        ic_type_str TEXT NOT NULL DEFAULT '',
+        opens_at INTEGER NOT NULL,
+        closes_at INTEGER NOT NULL,
+        -- 0: withdrawn by the loft; listed but not drawn
+        if_show INTEGER NOT NULL DEFAULT 1,
+        sort_order INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX registrations_season ON registrations(season_id, sort_order);
+
+      -- photo columns hold the file names of the owner's private uploads
+      CREATE TABLE identity_cards (
+        us_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(user_id),
+        -- the season in which the card was added
+        season_id INTEGER NOT NULL REFERENCES seasons(season_id),
+        us_name TEXT NOT NULL,
+        us_number TEXT NOT NULL,
+        us_start_time TEXT NOT NULL,
+        us_end_time TEXT NOT NULL,
+        us_img1 TEXT NOT NULL,
+        us_img2 TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        deleted_at INTEGER
+      );
+      CREATE INDEX identity_cards_user ON identity_cards(user_id);
+
+      CREATE TABLE bank_cards (
+        ub_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(user_id),
+        season_id INTEGER NOT NULL REFERENCES seasons(season_id),
+        ub_person_name TEXT NOT NULL,
+        ub_name TEXT NOT NULL,
+        ub_number TEXT NOT NULL,
+        ub_img TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        deleted_at INTEGER
+      );
+      CREATE INDEX bank_cards_user ON bank_cards(user_id);
+
+      -- a user's pair for one registration: the one chosen now, and the one submitted
+      CREATE TABLE registration_entries (
+        ic_id INTEGER NOT NULL REFERENCES registrations(ic_id),
+        user_id INTEGER NOT NULL REFERENCES users(user_id),
+        us_id INTEGER REFERENCES identity_cards(us_id),
+        ub_id INTEGER REFERENCES bank_cards(ub_id),
+        submitted_us_id INTEGER REFERENCES identity_cards(us_id),
+        submitted_ub_id INTEGER REFERENCES bank_cards(ub_id),
+        submitted_at INTEGER,
+        PRIMARY KEY (ic_id, user_id)
+      );
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {

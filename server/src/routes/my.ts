@@ -5,6 +5,7 @@ import { apiRoute, type Api, type Ok, type UserCtx } from '../api.ts'
 import { int, list, Refusal, text } from '../fields.ts'
 import { hashPassword } from '../secrets.ts'
 import { readMultipart, storeImage, uploadedFileName } from '../uploads.ts'
+import { privateFileName, storePrivateImage } from '../privateUploads.ts'
 import { consumeSmsCode, phoneField, revokeSessions, userRecord } from './login.ts'
 
 export const PASSWORD_EDIT_WINDOW_MS = 10 * 60_000
@@ -95,7 +96,8 @@ export function registerMy(api: Api, app: FastifyInstance): void {
 
   app.post(apiRoute(Paths.get_img_url), async (req, reply) =>
     api.send(reply, async () => {
-      const { url } = await receiveImage(api, req)
+      // card photos and feedback screenshots: never in the public folder
+      const { url } = await receiveImage(api, req, storePrivateImage)
       return imageReply(url)
     }),
   )
@@ -118,20 +120,20 @@ function ownUploads(ctx: UserCtx, addresses: string[]): string[] {
     'SELECT upload_id FROM uploads WHERE file_name = ? AND user_id = ?',
   )
   return addresses.map((address) => {
-    const name = uploadedFileName(address)
+    const name = uploadedFileName(address) ?? privateFileName(address)
     if (!name || !owned.get(name, ctx.user.user_id)) throw new Refusal('图片地址不正确')
     return name
   })
 }
 
 /** Reads a one-picture upload (file field `img`), authenticates it and stores the picture. */
-async function receiveImage(api: Api, req: FastifyRequest): Promise<{ ctx: UserCtx; url: string }> {
+async function receiveImage(api: Api, req: FastifyRequest, store = storeImage): Promise<{ ctx: UserCtx; url: string }> {
   const { fields, files } = await readMultipart(req)
   const ctx = (await api.context(req, fields, 'user')) as UserCtx
   const images = files.filter((f) => f.field === 'img')
   if (images.length === 0) throw new Refusal('请选择图片')
   if (files.length > 1) throw new Refusal('只能上传一张图片')
-  return { ctx, url: storeImage(ctx, images[0]!) }
+  return { ctx, url: store(ctx, images[0]!) }
 }
 
 function imageReply(url: string): Ok {

@@ -1,0 +1,180 @@
+import { CardType, type BankCard, type Envelope, type IdentityCard } from '@halvane/contract'
+import {
+  addBankCard,
+  addIdentityCard,
+  bankCard,
+  bankCards,
+  deleteBankCard,
+  deleteIdentityCard,
+  identityCard,
+  identityCards,
+  saveBankCard,
+  saveIdentityCard,
+} from '@/api/payee'
+import { succeeded } from '@/api/account'
+
+/**
+ * The two kinds of payee card. Their lists, add screens and edit screens share
+ * one logic each; what differs between identity cards and bank cards is
+ * described here once.
+ */
+
+/** A card record as the screens hold it: the server's fields, all kept. */
+export type CardRecord = Record<string, unknown>
+
+/** One labelled row of a card as the lists and the registration screen draw it. */
+export interface CardRow {
+  label: string
+  field: string
+  picture?: boolean
+}
+
+/** One field of the add and edit forms, in screen order. */
+export type FormFieldSpec =
+  | { kind: 'text'; field: string; label: string; placeholder: string }
+  | { kind: 'date'; field: string; label: string }
+  | { kind: 'picture'; field: string; label: string; sample?: string }
+
+/** What a screen got from its page query. */
+export interface CardQuery {
+  season_id: string
+  ic_id: string
+  /** the card's id, on the edit screens */
+  id: string
+}
+
+export interface CardKind {
+  type: CardType
+  /** the record field that identifies a card, and its query name */
+  idField: 'us_id' | 'ub_id'
+  rows: readonly CardRow[]
+  list: {
+    addLabel: string
+    editLabel: string
+    /** the bank card list's " 选择 " answers on its whole row */
+    selectWholeRow: boolean
+    addRoute: string
+    editRoute: string
+    fetch(q: CardQuery): Promise<CardRecord[] | undefined>
+    remove(q: CardQuery, id: string): Promise<Envelope<unknown>>
+  }
+  form: {
+    fields: readonly FormFieldSpec[]
+    /** picture fields in upload order */
+    pictures: readonly string[]
+    /** an upload answered with another code: keep the address the form had and go on, or stop */
+    refusedUpload: 'keep' | 'stop'
+    empty(): CardRecord
+    add(q: CardQuery, form: CardRecord): Promise<Envelope<unknown>>
+    /** the toast after an add: the add reply's message, or the last upload's */
+    addedMessage(add: Envelope<unknown>, upload: Envelope<unknown> | undefined): string
+    load(q: CardQuery): Promise<Envelope<{ find: CardRecord }>>
+    save(q: CardQuery, form: CardRecord): Promise<Envelope<unknown>>
+    savedMessage(save: Envelope<unknown>): string
+  }
+}
+
+const text = (form: CardRecord, field: string): string => {
+  const v = form[field]
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+}
+
+/** Sample drawings (not photos of a real card) on the empty pickers of the identity card. */
+export const SAMPLE_PORTRAIT_SIDE = '/static/payee/id-card-portrait.svg'
+export const SAMPLE_EMBLEM_SIDE = '/static/payee/id-card-emblem.svg'
+
+export const IDENTITY_CARDS: CardKind = {
+  type: CardType.identity,
+  idField: 'us_id',
+  rows: [
+    { label: '身份证姓名', field: 'us_name' },
+    { label: '身份证号', field: 'us_number' },
+    { label: '有效时间', field: 'time_str' },
+    { label: '身份证人像面', field: 'us_img1_url', picture: true },
+    { label: '身份证国徽面', field: 'us_img2_url', picture: true },
+  ],
+  list: {
+    addLabel: '添加身份证',
+    editLabel: '编辑',
+    selectWholeRow: false,
+    addRoute: '/pagesA/topic/setUserInfo/setSFZ',
+    editRoute: '/pagesA/topic/setUserInfo/editSFZ',
+    fetch: async (q) => {
+      const res = await identityCards(q.season_id, q.ic_id)
+      return succeeded(res) ? (res.data.sfz_list ?? []) : undefined
+    },
+    remove: (q, id) => deleteIdentityCard(q.season_id, id),
+  },
+  form: {
+    fields: [
+      { kind: 'text', field: 'us_name', label: '身份证姓名', placeholder: '请输入身份证姓名' },
+      { kind: 'text', field: 'us_number', label: '身份证号', placeholder: '请输入身份证号' },
+      { kind: 'date', field: 'us_start_time', label: '有效时间-开始' },
+      { kind: 'date', field: 'us_end_time', label: '有效时间-到期' },
+      { kind: 'picture', field: 'us_img1_url', label: '身份证人像面', sample: SAMPLE_PORTRAIT_SIDE },
+      { kind: 'picture', field: 'us_img2_url', label: '身份证国徽面', sample: SAMPLE_EMBLEM_SIDE },
+    ],
+    pictures: ['us_img1_url', 'us_img2_url'],
+    refusedUpload: 'keep',
+    empty: () => ({ us_img1_url: '', us_img2_url: '', us_name: '', us_number: '', us_end_time: '', us_start_time: '' }),
+    add: (q, f) =>
+      addIdentityCard(q.season_id, q.ic_id, {
+        us_img1_url: text(f, 'us_img1_url'),
+        us_img2_url: text(f, 'us_img2_url'),
+        us_name: text(f, 'us_name'),
+        us_number: text(f, 'us_number'),
+        us_end_time: text(f, 'us_end_time'),
+        us_start_time: text(f, 'us_start_time'),
+      }),
+    addedMessage: (add) => add.msg,
+    load: (q) => identityCard(q.season_id, q.id),
+    save: (q, f) => saveIdentityCard(q.season_id, q.id, f as IdentityCard),
+    savedMessage: () => '保存成功！',
+  },
+}
+
+export const BANK_CARDS: CardKind = {
+  type: CardType.bank,
+  idField: 'ub_id',
+  rows: [
+    { label: '持卡人姓名', field: 'ub_person_name' },
+    { label: '开户银行', field: 'ub_name' },
+    { label: '银行卡照片', field: 'ub_img_url', picture: true },
+    { label: '银行卡号', field: 'ub_number' },
+  ],
+  list: {
+    addLabel: '添加银行卡',
+    editLabel: ' 编辑',
+    selectWholeRow: true,
+    addRoute: '/pagesA/topic/setUserInfo/setYHK',
+    editRoute: '/pagesA/topic/setUserInfo/editYHK',
+    fetch: async (q) => {
+      const res = await bankCards(q.season_id)
+      return succeeded(res) ? (res.data.bank_list ?? []) : undefined
+    },
+    remove: (q, id) => deleteBankCard(q.season_id, id),
+  },
+  form: {
+    fields: [
+      { kind: 'text', field: 'ub_person_name', label: '持卡人姓名', placeholder: '请输入持卡人姓名' },
+      { kind: 'text', field: 'ub_name', label: '开户银行', placeholder: '请输入开户银行' },
+      { kind: 'picture', field: 'ub_img_url', label: '银行卡照片' },
+      { kind: 'text', field: 'ub_number', label: '银行卡号', placeholder: '请输入银行卡号' },
+    ],
+    pictures: ['ub_img_url'],
+    refusedUpload: 'stop',
+    empty: () => ({ ub_person_name: '', ub_name: '', ub_img_url: '', ub_number: '' }),
+    add: (q, f) =>
+      addBankCard(q.season_id, {
+        ub_person_name: text(f, 'ub_person_name'),
+        ub_name: text(f, 'ub_name'),
+        ub_img_url: text(f, 'ub_img_url'),
+        ub_number: text(f, 'ub_number'),
+      }),
+    // the bank card's toast carries the picture upload's message
+    addedMessage: (_add, upload) => upload?.msg ?? '',
+    load: (q) => bankCard(q.season_id, q.id),
+    save: (q, f) => saveBankCard(q.season_id, q.id, f as BankCard),
+    savedMessage: (save) => save.msg,
+  },
+}

@@ -101,6 +101,8 @@ export async function buildServer(overrides: ServerOverrides = {}): Promise<Halv
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || opts.corsOrigins.includes(origin) || isLoopbackOrigin(origin)),
     methods: ['GET', 'POST'],
+    // every OPTIONS request is answered as a preflight (204), never with a plain-text refusal
+    strictPreflight: false,
   })
   if (opts.faults) installFaults(app, opts.faults)
 

@@ -2,17 +2,7 @@ import type { InjectOptions } from 'fastify'
 import { API_BASE_PATH } from '@halvane/contract'
 import { PNG_1PX } from '../multipart.ts'
 
-/** Seeded pseudo-random numbers (mulberry32): a run is repeated exactly by its seed. */
-export function random(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
+export { random } from '../../src/seed/random.ts'
 
 export type Rng = () => number
 export const pick = <T>(rng: Rng, items: readonly T[]): T => items[Math.floor(rng() * items.length)]!

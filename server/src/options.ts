@@ -33,7 +33,7 @@ export interface SmsGateway {
 export interface AbuseLimits {
   /** SMS codes one client address may have sent per loft day */
   smsPerIpPerDay: number
-  /** SMS codes one number may receive per loft day */
+  /** SMS codes one number may receive per loft day; one address may ask for half of them */
   smsPerPhonePerDay: number
   /** SMS-code checks (login, password step) one address may make per 10 minutes */
   verifyPerIpPer10Min: number

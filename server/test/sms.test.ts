@@ -22,13 +22,18 @@ const wrongCode = () => String((Number(sentCode()) + 1) % 1_000_000).padStart(6,
 const codeRows = () => (s.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get() as { n: number }).n
 
 describe('daily caps on SMS codes', () => {
-  it('a number gets only so many codes a loft day, whoever asks', async () => {
-    await server({ smsResendMs: 0, limits: { smsPerPhonePerDay: 3 } })
-    for (const ip of [OWNER, ATTACKER, '192.0.2.1']) expect((await send(VICTIM, ip)).code).toBe(200)
-    expect(await send(VICTIM, '192.0.2.2')).toMatchObject({ code: 400, msg: '该手机号今日获取验证码次数已达上限，请明天再试' })
-    expect((await send('13900000003')).code).toBe(200)
+  it('a number gets only so many codes a loft day, and one address may ask for half of them', async () => {
+    await server({ smsResendMs: 0, limits: { smsPerPhonePerDay: 4 } })
+    const full = { code: 400, msg: '该手机号今日获取验证码次数已达上限，请明天再试' }
+    for (let i = 0; i < 2; i++) expect((await send(VICTIM, ATTACKER)).code).toBe(200)
+    expect(await send(VICTIM, ATTACKER)).toMatchObject(full)
+    // the owner's share is still there
+    expect((await send(VICTIM, OWNER)).code).toBe(200)
+    expect((await send(VICTIM, '192.0.2.1')).code).toBe(200)
+    expect(await send(VICTIM, '192.0.2.2')).toMatchObject(full)
+    expect((await send('13900000003', ATTACKER)).code).toBe(200)
     s.advance(DAY)
-    expect((await send(VICTIM)).code).toBe(200)
+    expect((await send(VICTIM, ATTACKER)).code).toBe(200)
   })
 
   it('one address gets codes for only so many numbers a loft day (300 numbers no longer get codes in a burst)', async () => {

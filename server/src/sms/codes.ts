@@ -40,7 +40,13 @@ export async function sendSmsCode(ctx: Ctx, phone: string): Promise<void> {
     .get(phone)
   if (last && now - last.sent_at < (opts.smsResendMs ?? SMS_RESEND_MS)) throw new Refusal('验证码发送太频繁，请稍后再试')
   const today = startOfLoftDay(now)
-  if (countSince(ctx, 'user_phone', phone, today) >= opts.limits.smsPerPhonePerDay) {
+  const perPhone = opts.limits.smsPerPhonePerDay
+  // One address may ask for at most half of a number's codes: whoever else asks
+  // for them cannot use up the owner's day.
+  const askedHere = db
+    .prepare<[string, string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE user_phone = ? AND sender_ip = ? AND sent_at >= ?')
+    .get(phone, ctx.ip, today)!.n
+  if (countSince(ctx, 'user_phone', phone, today) >= perPhone || askedHere >= Math.ceil(perPhone / 2)) {
     throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
   }
   if (countSince(ctx, 'sender_ip', ctx.ip, today) >= opts.limits.smsPerIpPerDay) {

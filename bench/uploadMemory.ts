@@ -2,7 +2,9 @@
  * `npm run bench:uploads`: the reference server's peak memory while 40 clients
  * send it 70 MB uploads at once. Figures only, never a pass or fail.
  *
- * Each scenario starts a fresh server process (as `npm start` runs it) and
+ * Anonymous uploads are refused once their fields are in (no credentials) or
+ * at once (a declared length over the limit); logged-in ones are read up to
+ * the 8 MB file limit. Each scenario starts a fresh server process (as `npm start` runs it) and
  * samples its resident set size from /proc every 10 ms; the kernel's own
  * high-water mark (VmHWM) is reset once the server is up and read at the end.
  */
@@ -112,7 +114,8 @@ function upload(port: number, fields: string, declareLength: boolean): Promise<s
       res.on('data', (d: Buffer) => (body += d.toString()))
       res.on('end', () => {
         answered = true
-        done(`code ${(JSON.parse(body) as { code: number }).code}`)
+        const reply = JSON.parse(body) as { code: number; msg: string }
+        done(`${reply.code} ${reply.msg}`)
       })
     })
     req.on('error', () => {
@@ -140,8 +143,8 @@ interface Scenario {
 const SCENARIOS: Scenario[] = [
   { label: 'anonymous, Content-Length declared', env: {}, loggedIn: false, declareLength: true },
   { label: 'anonymous, chunked (no length)', env: {}, loggedIn: false, declareLength: false },
-  { label: 'anonymous, chunked, all 40 let in (HALVANE_MAX_UPLOADS=100)', env: { HALVANE_MAX_UPLOADS: '100' }, loggedIn: false, declareLength: false },
-  { label: 'logged in, chunked, all 40 let in: each stopped at the 8 MB limit', env: { HALVANE_MAX_UPLOADS: '100', HALVANE_SMS_PER_IP_PER_DAY: '1000' }, loggedIn: true, declareLength: false },
+  { label: 'logged in, chunked, the default 16 at once: each stopped at the 8 MB limit', env: {}, loggedIn: true, declareLength: false },
+  { label: 'logged in, chunked, all 40 let in (HALVANE_MAX_UPLOADS=100): each stopped at the 8 MB limit', env: { HALVANE_MAX_UPLOADS: '100' }, loggedIn: true, declareLength: false },
 ]
 
 out(`${CLIENTS} parallel uploads of ${UPLOAD_BYTES / 1024 / 1024} MB to ${Paths.get_img_url}; server process memory`)

@@ -13,11 +13,12 @@ import { reencodePicture } from './uploads/pictures.ts'
 import { Slots } from './uploads/slots.ts'
 
 export const UPLOAD_LIMIT_BYTES = 8 * 1024 * 1024
-/** text fields of an upload form: how many, and how long each */
+/** text fields of an upload form: how many, how long each, and all of them together */
 const FORM_FIELDS = 20
 const FORM_FIELD_BYTES = 64 * 1024
+const FORM_TEXT_BYTES = 64 * 1024
 /** room for the text fields and the part headers around the files */
-const FORM_OVERHEAD_BYTES = FORM_FIELDS * FORM_FIELD_BYTES + 64 * 1024
+const FORM_OVERHEAD_BYTES = FORM_TEXT_BYTES + 64 * 1024
 const QUOTA_WINDOW_MS = 24 * 3600_000
 
 export interface UploadSpec {
@@ -74,9 +75,10 @@ export async function receiveUpload(api: Api, req: FastifyRequest, spec: UploadS
 
   let slots = receiving.get(api)
   if (!slots) receiving.set(api, (slots = new Slots(api.opts.limits.concurrentUploads)))
-  if (!slots.tryTake()) throw new Refusal('上传人数较多，请稍后再试')
+  let holdsSlot = false
 
   const received: string[] = []
+  const writing: Array<Promise<unknown>> = []
   let ctx: UserCtx | undefined
   try {
     await readForm(
@@ -86,26 +88,33 @@ export async function receiveUpload(api: Api, req: FastifyRequest, spec: UploadS
         fileBytes: UPLOAD_LIMIT_BYTES,
         fields: FORM_FIELDS,
         fieldBytes: FORM_FIELD_BYTES,
+        textBytes: FORM_TEXT_BYTES,
         tooManyFiles: max === 1 ? '只能上传一张图片' : `最多上传${max}张图片`,
       },
       {
         fieldsDone: async (fields) => {
           ctx = (await api.context(req, fields, spec.access)) as UserCtx
           if (usedToday(ctx) >= api.opts.limits.uploadBytesPerUserPerDay) throw new Refusal(OVER_QUOTA)
+          // only a caller that may upload takes one of the process's places
+          if (!slots.tryTake()) throw new Refusal('上传人数较多，请稍后再试')
+          holdsSlot = true
         },
         file: async (name, stream) => {
           if (name !== field) throw new Refusal('上传内容不正确')
           const temp = join(uploadTempDir(api.opts), randomBytes(12).toString('hex'))
           received.push(temp)
-          await pipeline(stream, createWriteStream(temp, { flags: 'wx' }))
+          const written = pipeline(stream, createWriteStream(temp, { flags: 'wx' }))
+          writing.push(written.catch(() => undefined))
+          await written
         },
       },
     )
-    if (!ctx) throw new Refusal('请选择图片')
-    if (received.length === 0) throw new Refusal('请选择图片')
+    if (!ctx || received.length === 0) throw new Refusal('请选择图片')
     return { ctx, files: await storePictures(ctx, req, received) }
   } finally {
-    slots.release()
+    if (holdsSlot) slots.release()
+    // a refusal can come while a temporary file is still being opened: remove it once it is closed
+    await Promise.all(writing)
     await Promise.all(received.map((f) => rm(f, { force: true })))
   }
 }

@@ -63,11 +63,17 @@ describe('a refused upload and its connection', () => {
 
   it('takes only so many uploads at once; the next one is turned away until a place is free', async () => {
     const { address, me } = await listening({ limits: { concurrentUploads: 1 } })
+    const whole = rawRequest(Paths.get_img_url, multipartType, formBody([...creds(me), { name: 'img', file: 'a.png', data: PNG_1PX }]))
+    // a sender stalling before its credentials are in takes no place
+    const anonymous = rawRequest(Paths.get_img_url, multipartType, formBody([{ name: 'user_id', value: '1' }], false), 100_000)
+    const lurking = exchange(address, [anonymous], 1, 1500)
+    await new Promise((r) => setTimeout(r, 200))
+    expect(code((await exchange(address, [whole], 1, 3000)).responses[0]!.body)).toBe(200)
+    expect((await lurking).responses).toEqual([])
     // an upload that stalls in the middle of its file keeps its place
     const stalled = rawRequest(Paths.get_img_url, multipartType, formBody([...creds(me), { name: 'img', file: 'a.png', data: PNG_1PX }], false), 100_000)
     const held = exchange(address, [stalled], 1, 1500)
     await new Promise((r) => setTimeout(r, 300))
-    const whole = rawRequest(Paths.get_img_url, multipartType, formBody([...creds(me), { name: 'img', file: 'a.png', data: PNG_1PX }]))
     const busy = await exchange(address, [whole], 1, 3000)
     expect(JSON.parse(busy.responses[0]!.body)).toMatchObject({ code: 400, msg: '上传人数较多，请稍后再试' })
     // the stalled sender gives up: its place is free again

@@ -7,6 +7,8 @@ export interface FormLimits {
   fileBytes: number
   fields: number
   fieldBytes: number
+  /** all text fields together */
+  textBytes: number
   /** the refusal when more files come than `files` */
   tooManyFiles: string
 }
@@ -33,6 +35,7 @@ export function readForm(raw: IncomingMessage, limits: FormLimits, reader: FormR
     const fields = Object.create(null) as FormFields
     let settled = false
     let sawFile = false
+    let textBytes = 0
     let fieldsDone: Promise<void> | undefined
     let work = Promise.resolve()
     let current: BusboyFileStream | undefined
@@ -71,6 +74,8 @@ export function readForm(raw: IncomingMessage, limits: FormLimits, reader: FormR
       if (nameTruncated) return fail(new Refusal('请求格式不正确'))
       if (valueTruncated) return fail(new Refusal(`参数${name}过长`))
       if (Object.hasOwn(fields, name)) return fail(new Refusal(`参数${name}重复`))
+      textBytes += Buffer.byteLength(name) + Buffer.byteLength(value)
+      if (textBytes > limits.textBytes) return fail(new Refusal('上传内容过多'))
       fields[name] = value
     })
 

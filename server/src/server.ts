@@ -72,7 +72,7 @@ export async function buildServer(overrides: ServerOverrides = {}): Promise<Halv
   rmSync(uploadTempDir(opts), { recursive: true, force: true })
   mkdirSync(uploadTempDir(opts), { recursive: true })
 
-  const sweep = () => sweepUploads(db, filesDir(opts), (opts.now ?? Date.now)())
+  const sweep = () => sweepUploads(db, [filesDir(opts)], (opts.now ?? Date.now)())
   const sweeper = setInterval(() => {
     try {
       const { removed } = sweep()

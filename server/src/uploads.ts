@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
+import { createWriteStream, mkdirSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
@@ -21,11 +21,24 @@ const FORM_TEXT_BYTES = 64 * 1024
 const FORM_OVERHEAD_BYTES = FORM_TEXT_BYTES + 64 * 1024
 const QUOTA_WINDOW_MS = 24 * 3600_000
 
+/** Where stored pictures go and how replies name them. */
+export interface UploadPlace {
+  dir(opts: ServerOptions): string
+  url(ctx: UserCtx, name: string): string
+  /** further columns of the `uploads` record, fixed by the place (never by a request) */
+  columns?: Readonly<Record<string, number>>
+}
+
+/** The public file folder, served under `/files/`. */
+export const PUBLIC_FILES: UploadPlace = { dir: (opts) => filesDir(opts), url: (ctx, name) => ctx.fileUrl(name) }
+
 export interface UploadSpec {
   /** uploads are made by logged-in users */
   access: Extract<Access, 'user'>
   /** the form name of the file parts and how many the endpoint takes */
   files: { field: string; max: number }
+  /** the public file folder unless given */
+  place?: UploadPlace
 }
 
 export interface StoredFile {
@@ -38,7 +51,7 @@ export interface StoredFile {
 }
 
 /** Files stored by a request that has not been answered yet, removed again if it is refused. */
-const storedBy = new WeakMap<FastifyRequest, { ctx: UserCtx; files: StoredFile[] }>()
+const storedBy = new WeakMap<FastifyRequest, { ctx: UserCtx; files: Array<StoredFile & { path: string }> }>()
 const receiving = new WeakMap<Api, Slots>()
 
 export function filesDir(opts: ServerOptions): string {
@@ -110,7 +123,7 @@ export async function receiveUpload(api: Api, req: FastifyRequest, spec: UploadS
       },
     )
     if (!ctx || received.length === 0) throw new Refusal('请选择图片')
-    return { ctx, files: await storePictures(ctx, req, received) }
+    return { ctx, files: await storePictures(ctx, req, received, spec.place ?? PUBLIC_FILES) }
   } finally {
     if (holdsSlot) slots.release()
     // a refusal can come while a temporary file is still being opened: remove it once it is closed
@@ -119,29 +132,32 @@ export async function receiveUpload(api: Api, req: FastifyRequest, spec: UploadS
   }
 }
 
-async function storePictures(ctx: UserCtx, req: FastifyRequest, received: string[]): Promise<StoredFile[]> {
-  const dir = filesDir(ctx.opts)
-  const pictures: Array<{ name: string; file: string; mime: string; size: number }> = []
+async function storePictures(ctx: UserCtx, req: FastifyRequest, received: string[], place: UploadPlace): Promise<StoredFile[]> {
+  const dir = place.dir(ctx.opts)
+  mkdirSync(dir, { recursive: true })
+  const pictures: Array<{ name: string; path: string; mime: string; size: number }> = []
   try {
     for (const temp of received) {
       const stem = randomBytes(12).toString('hex')
       const p = await reencodePicture(temp, join(dir, stem))
-      pictures.push({ name: `${stem}.${p.ext}`, file: p.file, mime: p.mime, size: p.size })
+      pictures.push({ name: `${stem}.${p.ext}`, path: p.file, mime: p.mime, size: p.size })
     }
     const total = pictures.reduce((n, p) => n + p.size, 0)
-    const insert = ctx.db.prepare('INSERT INTO uploads (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+    const extra = Object.entries(place.columns ?? {})
+    const columns = ['user_id', 'file_name', 'mime', 'size', 'created_at', ...extra.map(([c]) => c)]
+    const insert = ctx.db.prepare(`INSERT INTO uploads (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
     // checked and recorded in one step, so parallel uploads of one user cannot both slip under the quota
     ctx.db.transaction(() => {
       if (usedToday(ctx) + total > ctx.opts.limits.uploadBytesPerUserPerDay) throw new Refusal(OVER_QUOTA)
-      for (const p of pictures) insert.run(ctx.user.user_id, p.name, p.mime, p.size, ctx.now())
+      for (const p of pictures) insert.run(ctx.user.user_id, p.name, p.mime, p.size, ctx.now(), ...extra.map(([, v]) => v))
     })()
   } catch (err) {
-    await Promise.all(pictures.map((p) => rm(p.file, { force: true })))
+    await Promise.all(pictures.map((p) => rm(p.path, { force: true })))
     throw err
   }
-  const files = pictures.map((p) => ({ name: p.name, url: ctx.fileUrl(p.name), mime: p.mime, size: p.size }))
+  const files = pictures.map((p) => ({ name: p.name, url: place.url(ctx, p.name), mime: p.mime, size: p.size, path: p.path }))
   storedBy.set(req, { ctx, files: [...(storedBy.get(req)?.files ?? []), ...files] })
-  return files
+  return files.map(({ path: _path, ...file }) => file)
 }
 
 /** Removes what a refused request stored (`api.send` calls it on every refusal). */
@@ -149,10 +165,10 @@ export async function discardUploads(req: FastifyRequest): Promise<void> {
   const stored = storedBy.get(req)
   if (!stored) return
   storedBy.delete(req)
-  const { db, opts } = stored.ctx
+  const { db } = stored.ctx
   const drop = db.prepare('DELETE FROM uploads WHERE file_name = ?')
   db.transaction(() => stored.files.forEach((f) => drop.run(f.name)))()
-  await Promise.all(stored.files.map((f) => rm(join(filesDir(opts), f.name), { force: true })))
+  await Promise.all(stored.files.map((f) => rm(f.path, { force: true })))
 }
 
 /** The stored file name behind an address that `receiveUpload` handed out, if it is one. */

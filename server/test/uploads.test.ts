@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { readdirSync, utimesSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { Paths, type MyInformationData, type UploadedImageData, type UserRecord } from '@halvane/contract'
 import { apiRoute } from '../src/api.ts'
 import { Refusal } from '../src/fields.ts'
-import { receiveUpload, UPLOAD_LIMIT_BYTES } from '../src/uploads.ts'
+import { receiveUpload, UPLOAD_LIMIT_BYTES, type UploadPlace } from '../src/uploads.ts'
+import { sweepUploads } from '../src/uploads/sweep.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 import { png, upload, PNG_1PX, type UploadFile } from './multipart.ts'
 
@@ -228,6 +229,33 @@ describe('the daily upload quota', () => {
   })
 })
 
+describe('uploads kept in another folder', () => {
+  it('go there, are named by that place, and leave it again when the endpoint refuses', async () => {
+    const t = await startTestServer({ seed: false })
+    const place: UploadPlace = { dir: (o) => join(o.dataDir, 'kept'), url: (_ctx, name) => `https://private.example/${name}` }
+    t.app.post(apiRoute('/My/keepElsewhere'), (req, reply) =>
+      t.api.send(reply, async () => {
+        const { ctx, files } = await receiveUpload(t.api, req, { access: 'user', files: { field: 'img', max: 1 }, place })
+        if (ctx.fields.refuse === '1') throw new Refusal('不要了')
+        return { data: { url: files[0]!.url } }
+      }),
+    )
+    try {
+      const user = await t.login('13800000003')
+      const kept = await upload<UploadedImageData>(t, '/My/keepElsewhere', t.creds(user), [png()])
+      expect(kept.data.url).toMatch(/^https:\/\/private\.example\/[0-9a-f]{24}\.png$/)
+      const name = kept.data.url.split('/').pop()!
+      expect(readdirSync(join(t.opts.dataDir, 'kept'))).toEqual([name])
+      expect(storedFiles(t)).toEqual([])
+      expect((await upload(t, '/My/keepElsewhere', { ...t.creds(user), refuse: 1 }, [png()])).msg).toBe('不要了')
+      expect(readdirSync(join(t.opts.dataDir, 'kept'))).toEqual([name])
+      expect(uploadCount(t)).toBe(1)
+    } finally {
+      await t.close()
+    }
+  })
+})
+
 describe('an endpoint that refuses after the files are stored', () => {
   it('leaves no record and no file behind; at most its number of files is read', async () => {
     const t = await startTestServer({ seed: false })
@@ -277,6 +305,13 @@ describe('unreferenced uploads', () => {
     expect(s.sweepUploads().removed).toEqual([name(forgotten)])
 
     expect(storedFiles().sort()).toEqual([name(avatar), name(inFeedback), name(young), newOrphan, 'banner-1.png'].sort())
+    // each folder uploads are kept in is swept
+    const other = join(s.opts.dataDir, 'kept')
+    mkdirSync(other)
+    writeFileSync(join(other, oldOrphan), PNG_1PX)
+    utimesSync(join(other, oldOrphan), twoDaysAgo, twoDaysAgo)
+    expect(sweepUploads(s.db, [dir, other], Date.now()).removed).toEqual([oldOrphan])
+    expect(readdirSync(other)).toEqual([])
     expect(s.db.prepare('SELECT file_name FROM uploads ORDER BY upload_id').all()).toEqual(
       [avatar, inFeedback, young].map((u) => ({ file_name: name(u) })),
     )

@@ -1,4 +1,4 @@
-import { readdirSync, rmSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../db/index.ts'
 
@@ -31,9 +31,10 @@ function referencedNames(db: Db): Set<string> {
 
 /**
  * Removes uploads that nothing refers to once they are a day old, and picture
- * files left without a record (a crash between writing and recording).
+ * files left without a record (a crash between writing and recording), from
+ * each folder uploads are kept in.
  */
-export function sweepUploads(db: Db, filesDir: string, now: number): { removed: string[] } {
+export function sweepUploads(db: Db, folders: string[], now: number): { removed: string[] } {
   const referenced = referencedNames(db)
   const stale = db
     .prepare<[number], { upload_id: number; file_name: string }>('SELECT upload_id, file_name FROM uploads WHERE created_at < ?')
@@ -46,12 +47,14 @@ export function sweepUploads(db: Db, filesDir: string, now: number): { removed: 
   const recorded = new Set(db.prepare<[], { file_name: string }>('SELECT file_name FROM uploads').all().map((u) => u.file_name))
   // file times are the real clock's, whatever clock the server runs on
   const oldFile = Date.now() - UNREFERENCED_KEEP_MS
-  for (const file of readdirSync(filesDir)) {
-    const isUpload = file.match(UPLOAD_NAME)?.[0] === file
-    if (!isUpload || recorded.has(file) || referenced.has(file)) continue
-    if (removed.has(file) || statSync(join(filesDir, file)).mtimeMs < oldFile) {
-      rmSync(join(filesDir, file), { force: true })
-      removed.add(file)
+  for (const folder of folders.filter((f) => existsSync(f))) {
+    for (const file of readdirSync(folder)) {
+      const isUpload = file.match(UPLOAD_NAME)?.[0] === file
+      if (!isUpload || recorded.has(file) || referenced.has(file)) continue
+      if (removed.has(file) || statSync(join(folder, file)).mtimeMs < oldFile) {
+        rmSync(join(folder, file), { force: true })
+        removed.add(file)
+      }
     }
   }
   return { removed: [...removed] }

@@ -56,6 +56,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       HALVANE_FAULTS: '1',
       // flows that need several codes for one number need not wait a minute each
       HALVANE_SMS_RESEND_MS: String(SMS_RESEND_MS),
+      // every test logs in from this one address
+      HALVANE_SMS_PER_IP_PER_DAY: '100000',
+      HALVANE_VERIFY_PER_IP_PER_10MIN: '100000',
     },
     detached: true,
   })

@@ -17,9 +17,10 @@ const creds = (u: UserRecord) => ({ user_id: u.user_id, user_safe_code: u.user_s
 export async function uploadPictureViaApi(user: UserRecord, tint: Rgb = [200, 215, 235]): Promise<string> {
   const form = new FormData()
   const picture = cardPicture('card.png', tint)
-  form.append('img', new Blob([new Uint8Array(picture.buffer)], { type: picture.mimeType }), picture.name)
+  // text fields first, as the client sends them: the server checks the credentials before it reads a file
   form.append('user_id', String(user.user_id))
   form.append('user_safe_code', user.user_safe_code)
+  form.append('img', new Blob([new Uint8Array(picture.buffer)], { type: picture.mimeType }), picture.name)
   const res = await fetch(E2E_ORIGIN + API_BASE_PATH + Paths.get_img_url, { method: 'POST', body: form })
   const reply = (await res.json()) as { code: number; msg: string; data?: string; cp?: string }
   if (Number(reply.code) !== 200) throw new Error(`upload refused: ${reply.msg}`)

@@ -132,6 +132,29 @@ test.describe('login', () => {
     expect(logins).toBe(0)
   })
 
+  test("wrong codes show the server's refusals, and five of them use the code up", async ({ page }) => {
+    const phone = freshPhone()
+    await openMeTab(page)
+    const login = route(page, '/pages/login/index')
+    await login.getByPlaceholder('请输入手机号').fill(phone)
+    await login.getByRole('button', { name: '获取验证码' }).click()
+    const code = await smsCodeFor(phone)
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+    await login.getByRole('radio', { name: '阅读并同意' }).click()
+    await login.getByPlaceholder('请输入验证码').fill(wrong)
+    for (let i = 0; i < 5; i++) {
+      const answered = page.waitForResponse((r) => r.url().endsWith(Paths.loginOrReg))
+      await login.getByRole('button', { name: '登录' }).click()
+      await answered
+      await expect(toast(page, '验证码错误')).toBeVisible()
+      await expect(toast(page, '验证码错误')).toBeHidden()
+    }
+    await login.getByPlaceholder('请输入验证码').fill(code)
+    await login.getByRole('button', { name: '登录' }).click()
+    await expect(toast(page, '验证码错误次数过多，请重新获取')).toBeVisible()
+    expect(await readStorage(page, 'user')).toBeUndefined()
+  })
+
   test('the agreement links open the agreement pages of the web host in the web content page', async ({ page }) => {
     await openMeTab(page)
     const login = route(page, '/pages/login/index')
@@ -193,6 +216,11 @@ test.describe('me tab and profile', () => {
     await field.fill('')
     await setName.getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '竞拍名不能为空！')).toBeVisible()
+    // a name that reads the other way round is the server's to refuse
+    await field.fill('\u202e字名新')
+    await setName.getByRole('button', { name: '确定' }).click()
+    await expect(toast(page, '名称不能包含不可见字符或控制字符')).toBeVisible()
+    await expect(setName).toBeVisible()
     await field.fill('新名字')
     await setName.getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '修改成功')).toBeVisible()
@@ -231,12 +259,16 @@ test.describe('me tab and profile', () => {
     await profile.getByRole('button', { name: '返回' }).click()
     await expect(page.getByTestId('me-name')).toHaveText('新名字')
     await expect(route(page, '/pages/me/index').getByRole('img', { name: '头像' })).toHaveAttribute('src', url!)
-    // the stored avatar is the cropped square
+    // the stored avatar is the cropped square, served as a picture that is never sniffed as a page
     expect(await pictureSize(page, url!)).toEqual([300, 300])
+    const served = await page.request.get(url!)
+    expect(served.headers()['x-content-type-options']).toBe('nosniff')
+    expect(url!.startsWith(E2E_ORIGIN + '/files/')).toBe(true)
   })
 
-  test('logout: "取消" changes nothing, "确定退出" logs out to a lone login page', async ({ page }) => {
-    await putUser(page, await loginViaApi())
+  test('logout: "取消" changes nothing, "确定退出" logs out to a lone login page and ends the session', async ({ page }) => {
+    const user = await loginViaApi()
+    await putUser(page, user)
     await openMeTab(page)
     await page.getByRole('button', { name: '退出登录' }).click()
     await expect(dialog(page).getByText('确定要退出登录吗？')).toBeVisible()
@@ -246,12 +278,28 @@ test.describe('me tab and profile', () => {
     expect(await readStorage(page, 'user')).toBeTruthy()
 
     await page.getByRole('button', { name: '退出登录' }).click()
+    const unregistration = page.waitForResponse((r) => r.url().endsWith(Paths.clearDeviceId))
     await dialog(page).getByRole('button', { name: '确定退出' }).click()
     const login = route(page, '/pages/login/index')
     await expect(login).toBeVisible()
     expect(await readStorage(page, 'user')).toBeUndefined()
+    expect(((await (await unregistration).json()) as { code: number }).code).toBe(200)
     await login.getByRole('button', { name: '返回' }).click()
     await expect(route(page, '/pages/news/index')).toBeVisible()
+    // the server has ended the session: its safe code no longer works
+    const after = await callApi(Paths.myInformation, { user_id: user.user_id, user_safe_code: user.user_safe_code })
+    expect(Number(after.code)).toBe(500)
+  })
+
+  test('a stored user whose session has ended is sent to the login page', async ({ page }) => {
+    const user = await loginViaApi()
+    expect(Number((await callApi(Paths.clearDeviceId, { user_id: user.user_id, user_safe_code: user.user_safe_code })).code)).toBe(200)
+    await putUser(page, user)
+    // the news home already calls with the stored credentials
+    await page.goto('/')
+    await expect(toast(page, '请登录！').first()).toBeVisible()
+    await expect(route(page, '/pages/login/index')).toHaveCount(1)
+    await expect.poll(() => readStorage(page, 'user')).toBeUndefined()
   })
 
   test('cancellation: "取消" keeps the account, "确定注销" ends it on the server', async ({ page }) => {

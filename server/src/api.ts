@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { normalizeIP } from '@fastify/rate-limit'
 import { API_BASE_PATH, sealJson, type WireReply } from '@halvane/contract'
 import type { Db } from './db/index.ts'
 import { Refusal, type FormFields } from './fields.ts'
-import type { ServerOptions } from './options.ts'
+import type { ServerOptions, SmsGateway } from './options.ts'
 import { authenticate, LEAVING_GRACE_MS, type User } from './auth.ts'
+import { discardUploads } from './uploads.ts'
 
 /**
  * Who may call an endpoint: anyone (credentials checked when sent), a logged-in
@@ -12,6 +14,16 @@ import { authenticate, LEAVING_GRACE_MS, type User } from './auth.ts'
  */
 export type Access = 'public' | 'user' | 'leaving'
 
+/** A per-client-address limit on how often an action may be taken. */
+export interface RateRule {
+  /** names the counter; rules with the same name share it */
+  name: string
+  max: number
+  windowMs: number
+  /** the refusal once the limit is exceeded */
+  msg: string
+}
+
 export interface Ctx {
   db: Db
   opts: ServerOptions
@@ -19,9 +31,14 @@ export interface Ctx {
   /** the calling user; always set on 'user' endpoints */
   user: User | null
   req: FastifyRequest
+  /** the client's address (an IPv6 client by its /56), the key of per-address limits */
+  ip: string
+  sms: SmsGateway
   now(): number
-  /** absolute address of a stored file, as seen by this request */
+  /** public address of a stored file, built from the public-address setting */
   fileUrl(name: string): string
+  /** counts this request against a rule; refuses once the rule's limit is exceeded */
+  limit(rule: RateRule): Promise<void>
 }
 
 export interface UserCtx extends Ctx {
@@ -38,10 +55,13 @@ export class LoginRequired extends Error {}
 type Handler<C extends Ctx> = (ctx: C) => Ok | Promise<Ok>
 
 export interface Api {
+  db: Db
+  opts: ServerOptions
   post(path: string, access: 'public', handler: Handler<Ctx>): void
   post(path: string, access: 'user' | 'leaving', handler: Handler<UserCtx>): void
   /** builds the context of a request whose fields were read elsewhere (multipart uploads) */
   context(req: FastifyRequest, fields: FormFields, access: Access): Promise<Ctx>
+  /** answers with the envelope of `work`; a refusal also discards what the request uploaded */
   send(reply: FastifyReply, work: () => Promise<Ok>): Promise<void>
 }
 
@@ -64,27 +84,46 @@ export function toFields(body: unknown): FormFields {
  */
 function formFields(req: FastifyRequest): FormFields {
   const type = req.headers['content-type'] ?? ''
-  if (req.body !== undefined && !/^application\/x-www-form-urlencoded\s*(;|$)/i.test(type)) {
-    throw new Refusal('请求格式不正确')
-  }
+  // A multipart body is left unread for the upload endpoints, so it shows here only by its type.
+  const form = /^application\/x-www-form-urlencoded\s*(;|$)/i.test(type)
+  if ((req.body !== undefined || /^multipart\//i.test(type)) && !form) throw new Refusal('请求格式不正确')
   return toFields(req.body)
 }
 
-export function createApi(app: FastifyInstance, db: Db, opts: ServerOptions): Api {
+/** The key of per-address limits: an IPv6 client is known by its /56 prefix. */
+export function clientAddress(req: FastifyRequest): string {
+  return normalizeIP(req.ip)
+}
+
+export function createApi(app: FastifyInstance, db: Db, opts: ServerOptions, sms: SmsGateway): Api {
   const now = opts.now ?? Date.now
+  const publicUrl = (opts.publicUrl ?? '').replace(/\/+$/, '')
+  const limiters = new Map<string, ReturnType<FastifyInstance['createRateLimit']>>()
+
+  async function limit(req: FastifyRequest, rule: RateRule): Promise<void> {
+    let check = limiters.get(rule.name)
+    if (!check) {
+      check = app.createRateLimit({ max: rule.max, timeWindow: rule.windowMs, keyGenerator: clientAddress })
+      limiters.set(rule.name, check)
+    }
+    const counted = await check(req)
+    if (!counted.isAllowed && counted.isExceeded) throw new Refusal(rule.msg)
+  }
 
   async function context(req: FastifyRequest, fields: FormFields, access: Access): Promise<Ctx> {
-    const user = authenticate(db, opts, fields, access === 'leaving' ? now() - LEAVING_GRACE_MS : undefined)
+    const user = authenticate(db, opts, fields, now(), access === 'leaving' ? LEAVING_GRACE_MS : 0)
     if (user === 'mismatch' || (access !== 'public' && user === null)) throw new LoginRequired()
-    const host = req.headers.host ?? `localhost:${opts.port}`
     return {
       db,
       opts,
       fields,
       user,
       req,
+      ip: clientAddress(req),
+      sms,
       now,
-      fileUrl: (name) => `${req.protocol}://${host}/files/${encodeURIComponent(name)}`,
+      fileUrl: (name) => `${publicUrl}/files/${encodeURIComponent(name)}`,
+      limit: (rule) => limit(req, rule),
     }
   }
 
@@ -95,6 +134,7 @@ export function createApi(app: FastifyInstance, db: Db, opts: ServerOptions): Ap
       const sealed = await sealJson(opts.payloadKey, ok.data ?? {})
       body = { code: 200, msg: ok.msg ?? '操作成功', data: sealed.data, cp: sealed.cp }
     } catch (err) {
+      await discardUploads(reply.request)
       body = refusalBody(err, reply)
     }
     await reply.code(200).type('application/json; charset=utf-8').send(body)
@@ -106,7 +146,7 @@ export function createApi(app: FastifyInstance, db: Db, opts: ServerOptions): Ap
     )
   }
 
-  return { post: post as Api['post'], context, send }
+  return { db, opts, post: post as Api['post'], context, send }
 }
 
 /** The route of an API path: "Events/x" and "/Events/x" are the same endpoint. */

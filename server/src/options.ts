@@ -22,9 +22,38 @@ export interface UpdateSettings {
   apkIosVersion: number
 }
 
+/** Where SMS codes go. A deployment plugs its SMS provider in here. */
+export interface SmsGateway {
+  /** name shown in the start-up check; `console` is the development gateway */
+  name: string
+  send(phone: string, code: string): void | Promise<void>
+}
+
+/** Abuse limits; each has a development default and a setting. */
+export interface AbuseLimits {
+  /** SMS codes one client address may have sent per loft day */
+  smsPerIpPerDay: number
+  /** SMS codes one number may receive per loft day; one address may ask for half of them */
+  smsPerPhonePerDay: number
+  /** SMS-code checks (login, password step) one address may make per 10 minutes */
+  verifyPerIpPer10Min: number
+  /** bytes of pictures one user may store per 24 hours */
+  uploadBytesPerUserPerDay: number
+  /** multipart uploads received at once by this process */
+  concurrentUploads: number
+}
+
 export interface ServerOptions {
   port: number
   host: string
+  /** production refuses development secrets and the console SMS gateway */
+  production: boolean
+  /**
+   * Base of every public address the server hands out (stored files, the
+   * resource package), such as `https://api.example-loft.cn`; defaults to the
+   * listening address outside production. Never taken from a request.
+   */
+  publicUrl?: string
   /** SQLite file, or ':memory:' */
   databaseFile: string
   /** where uploads and other files are kept */
@@ -42,32 +71,55 @@ export interface ServerOptions {
   updates: UpdateSettings
   /** test-only: faults to inject, and a control endpoint to change them */
   faults?: FaultRule[]
-  /** where each SMS code goes; the reference server has no SMS gateway */
-  onSmsCode?: (phone: string, code: string) => void
+  /** where SMS codes go; the console gateway (the log) when absent, development only */
+  smsGateway?: SmsGateway
   /** least time between two SMS codes to one number (60 s unless a test shortens it) */
   smsResendMs?: number
+  limits: AbuseLimits
+  /** a session unused this long has ended */
+  sessionIdleMs: number
+  /** Fastify's `trustProxy`: which proxies may name the client address */
+  trustProxy?: boolean | number | string
   /** clock, replaceable in tests */
   now?: () => number
   /** seed a new database with the demo loft */
   seed?: boolean
   logger?: boolean
+  /** test-only: where the log lines go instead of standard output */
+  logStream?: { write(line: string): void }
 }
 
 /** Development defaults, shared with the client's `app/.env`. */
 export const DEV_PAYLOAD_KEY = '6b1f3c9a4e7d2058a1c4e9f07b3d5a26'
+export const DEV_PEPPER = 'halvane-dev-pepper'
+const DAY_MS = 24 * 3600_000
 
-export function defaultOptions(overrides: Partial<ServerOptions> = {}): ServerOptions {
+export const DEFAULT_LIMITS: AbuseLimits = {
+  smsPerIpPerDay: 30,
+  smsPerPhonePerDay: 10,
+  verifyPerIpPer10Min: 30,
+  uploadBytesPerUserPerDay: 100 * 1024 * 1024,
+  concurrentUploads: 16,
+}
+
+/** Options as a caller gives them: any subset, limits one by one. */
+export type ServerOverrides = Omit<Partial<ServerOptions>, 'limits'> & { limits?: Partial<AbuseLimits> }
+
+export function defaultOptions(overrides: ServerOverrides = {}): ServerOptions {
   return {
     port: 8080,
     host: '0.0.0.0',
+    production: false,
     databaseFile: 'data/halvane.db',
     dataDir: 'data',
     payloadKey: DEV_PAYLOAD_KEY,
-    secretPepper: 'halvane-dev-pepper',
+    secretPepper: DEV_PEPPER,
     corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
     updates: { wgtVersion: 106, wgtUrl: '', apkVersion: 106, apkIosVersion: 106 },
+    sessionIdleMs: 90 * DAY_MS,
     seed: true,
     logger: true,
     ...overrides,
+    limits: { ...DEFAULT_LIMITS, ...overrides.limits },
   }
 }

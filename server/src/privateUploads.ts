@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createHmac, timingSafeEqual } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Ctx } from './api.ts'
 import type { Db } from './db/index.ts'
-import { Refusal } from './fields.ts'
 import type { ServerOptions } from './options.ts'
-import { imageKind, type ReceivedFile } from './uploads.ts'
+import { FILE_HEADERS, type UploadPlace } from './uploads.ts'
 
 /**
  * Pictures that may show personal data (identity cards, bank cards, feedback
@@ -25,17 +24,11 @@ export function privateDir(opts: ServerOptions): string {
   return join(opts.dataDir, 'private')
 }
 
-/** Stores a picture of the calling user privately and returns its signed address. */
-export function storePrivateImage(ctx: Ctx & { user: { user_id: number } }, file: ReceivedFile): string {
-  const kind = imageKind(file.data)
-  if (!kind) throw new Refusal('只能上传图片')
-  const name = `${randomBytes(12).toString('hex')}.${kind.ext}`
-  mkdirSync(privateDir(ctx.opts), { recursive: true })
-  writeFileSync(join(privateDir(ctx.opts), name), file.data)
-  ctx.db
-    .prepare('INSERT INTO uploads (user_id, file_name, mime, size, created_at, private) VALUES (?, ?, ?, ?, ?, 1)')
-    .run(ctx.user.user_id, name, kind.mime, file.data.length, ctx.now())
-  return privateUrl(ctx, name, ctx.user.user_id)
+/** Where `receiveUpload` keeps pictures that may show personal data, and how their owner reaches them. */
+export const PRIVATE_FILES: UploadPlace = {
+  dir: privateDir,
+  url: (ctx, name) => privateUrl(ctx, name, ctx.user.user_id),
+  columns: { private: 1 },
 }
 
 /** The stored name behind a private address, whatever its host and whether or not its signature is still good. */
@@ -108,7 +101,7 @@ export function registerPrivateFiles(app: FastifyInstance, db: Db, opts: ServerO
     // not kept in the phone's disk cache either
     return reply
       .header('cache-control', 'no-store')
-      .header('x-content-type-options', 'nosniff')
+      .headers(FILE_HEADERS)
       .header('content-disposition', 'inline')
       .type(row.mime)
       .send(data)

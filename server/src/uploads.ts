@@ -1,78 +1,186 @@
 import type { FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
+import { createWriteStream, mkdirSync } from 'node:fs'
+import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Ctx } from './api.ts'
-import { Refusal, type FormFields } from './fields.ts'
-
-export const UPLOAD_LIMIT_BYTES = 8 * 1024 * 1024
-
-export interface ReceivedFile {
-  field: string
-  data: Buffer
-}
-
-/** Reads a multipart form whole: fields as texts, files as buffers. */
-export async function readMultipart(req: FastifyRequest): Promise<{ fields: FormFields; files: ReceivedFile[] }> {
-  if (!req.isMultipart()) throw new Refusal('请以表单上传文件')
-  const fields: FormFields = {}
-  const files: ReceivedFile[] = []
-  try {
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer()
-        if (part.file.truncated) throw new Refusal('文件太大')
-        files.push({ field: part.fieldname, data })
-      } else {
-        if (typeof part.value !== 'string' || part.valueTruncated) throw new Refusal(`参数${part.fieldname}格式不正确`)
-        if (Object.hasOwn(fields, part.fieldname)) throw new Refusal(`参数${part.fieldname}重复`)
-        fields[part.fieldname] = part.value
-      }
-    }
-  } catch (err) {
-    req.log.info({ err }, 'multipart upload refused')
-    throw multipartRefusal(err)
-  }
-  return { fields, files }
-}
+import { pipeline } from 'node:stream/promises'
+import type { Access, Api, UserCtx } from './api.ts'
+import { Refusal } from './fields.ts'
+import type { ServerOptions } from './options.ts'
+import { allowDrain } from './uploads/connection.ts'
+import { readForm } from './uploads/form.ts'
+import { reencodePicture } from './uploads/pictures.ts'
+import { Slots } from './uploads/slots.ts'
 
 /**
- * Everything that fails while reading the form (size and count limits, a broken
- * body) is the sender's fault, since the whole form is read into memory.
+ * Served files may be anything a loft put there, or a user's picture: never
+ * sniffed into another type, and when opened as a page they run nothing.
  */
-function multipartRefusal(err: unknown): Refusal {
-  if (err instanceof Refusal) return err
-  const code = (err as { code?: unknown } | null)?.code
-  if (code === 'FST_REQ_FILE_TOO_LARGE') return new Refusal('文件太大')
-  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return new Refusal('上传内容过多')
-  return new Refusal('请求格式不正确')
+export const FILE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; sandbox",
 }
 
-const IMAGE_KINDS: Array<{ ext: string; mime: string; magic: (b: Buffer) => boolean }> = [
-  { ext: 'jpg', mime: 'image/jpeg', magic: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'png', mime: 'image/png', magic: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { ext: 'gif', mime: 'image/gif', magic: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
-  { ext: 'webp', mime: 'image/webp', magic: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
-]
+export const UPLOAD_LIMIT_BYTES = 8 * 1024 * 1024
+/** text fields of an upload form: how many, how long each, and all of them together */
+const FORM_FIELDS = 20
+const FORM_FIELD_BYTES = 64 * 1024
+const FORM_TEXT_BYTES = 64 * 1024
+/** room for the text fields and the part headers around the files */
+const FORM_OVERHEAD_BYTES = FORM_TEXT_BYTES + 64 * 1024
+const QUOTA_WINDOW_MS = 24 * 3600_000
 
-/** The kind of a picture judged by its content, never by the name the client gave. */
-export function imageKind(data: Buffer): { ext: string; mime: string } | undefined {
-  return IMAGE_KINDS.find((k) => data.length > 12 && k.magic(data))
+/** Where stored pictures go and how replies name them. */
+export interface UploadPlace {
+  dir(opts: ServerOptions): string
+  url(ctx: UserCtx, name: string): string
+  /** further columns of the `uploads` record, fixed by the place (never by a request) */
+  columns?: Readonly<Record<string, number>>
 }
 
-/** Stores a picture of the calling user and returns its public address. */
-export function storeImage(ctx: Ctx & { user: { user_id: number } }, file: ReceivedFile): string {
-  const kind = imageKind(file.data)
-  if (!kind) throw new Refusal('只能上传图片')
-  const name = `${randomBytes(12).toString('hex')}.${kind.ext}`
-  writeFileSync(join(ctx.opts.dataDir, 'files', name), file.data)
-  ctx.db
-    .prepare('INSERT INTO uploads (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(ctx.user.user_id, name, kind.mime, file.data.length, ctx.now())
-  return ctx.fileUrl(name)
+/** The public file folder, served under `/files/`. */
+export const PUBLIC_FILES: UploadPlace = { dir: (opts) => filesDir(opts), url: (ctx, name) => ctx.fileUrl(name) }
+
+export interface UploadSpec {
+  /** uploads are made by logged-in users */
+  access: Extract<Access, 'user'>
+  /** the form name of the file parts and how many the endpoint takes */
+  files: { field: string; max: number }
+  /** the public file folder unless given */
+  place?: UploadPlace
 }
 
-/** The stored file name behind an address that `storeImage` handed out, if it is one. */
+export interface StoredFile {
+  /** the stored file name: what tables keep */
+  name: string
+  /** its public address: what replies carry */
+  url: string
+  mime: string
+  size: number
+}
+
+/** Files stored by a request that has not been answered yet, removed again if it is refused. */
+const storedBy = new WeakMap<FastifyRequest, { ctx: UserCtx; files: Array<StoredFile & { path: string }> }>()
+const receiving = new WeakMap<Api, Slots>()
+
+export function filesDir(opts: ServerOptions): string {
+  return join(opts.dataDir, 'files')
+}
+
+export function uploadTempDir(opts: ServerOptions): string {
+  return join(opts.dataDir, 'tmp')
+}
+
+function usedToday(ctx: UserCtx): number {
+  return ctx.db
+    .prepare<[number, number], { bytes: number }>('SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?')
+    .get(ctx.user.user_id, ctx.now() - QUOTA_WINDOW_MS)!.bytes
+}
+
+const OVER_QUOTA = '今日上传的图片已达上限，请明天再试'
+
+/**
+ * Receives a multipart upload of pictures and stores them for the calling
+ * user. The form is streamed: the credentials are checked as soon as the text
+ * fields are in (before the first file byte is written), each file goes to a
+ * temporary file under its size limit, and the first refusal ends the reading.
+ * Pictures are then decoded and written again (metadata stripped) and recorded
+ * within the user's daily quota. Should the endpoint refuse the request after
+ * this, `api.send` removes the stored files again.
+ */
+export async function receiveUpload(api: Api, req: FastifyRequest, spec: UploadSpec): Promise<{ ctx: UserCtx; files: StoredFile[] }> {
+  if (!/^multipart\/form-data\s*;/i.test(req.headers['content-type'] ?? '')) throw new Refusal('请以表单上传文件')
+  const { max, field } = spec.files
+  const largest = max * UPLOAD_LIMIT_BYTES + FORM_OVERHEAD_BYTES
+  allowDrain(req, largest)
+  if (Number(req.headers['content-length']) > largest) throw new Refusal('文件太大')
+
+  let slots = receiving.get(api)
+  if (!slots) receiving.set(api, (slots = new Slots(api.opts.limits.concurrentUploads)))
+  let holdsSlot = false
+
+  const received: string[] = []
+  const writing: Array<Promise<unknown>> = []
+  let ctx: UserCtx | undefined
+  try {
+    await readForm(
+      req.raw,
+      {
+        files: max,
+        fileBytes: UPLOAD_LIMIT_BYTES,
+        fields: FORM_FIELDS,
+        fieldBytes: FORM_FIELD_BYTES,
+        textBytes: FORM_TEXT_BYTES,
+        tooManyFiles: max === 1 ? '只能上传一张图片' : `最多上传${max}张图片`,
+      },
+      {
+        fieldsDone: async (fields) => {
+          ctx = (await api.context(req, fields, spec.access)) as UserCtx
+          if (usedToday(ctx) >= api.opts.limits.uploadBytesPerUserPerDay) throw new Refusal(OVER_QUOTA)
+          // only a caller that may upload takes one of the process's places
+          if (!slots.tryTake()) throw new Refusal('上传人数较多，请稍后再试')
+          holdsSlot = true
+        },
+        file: async (name, stream) => {
+          if (name !== field) throw new Refusal('上传内容不正确')
+          const temp = join(uploadTempDir(api.opts), randomBytes(12).toString('hex'))
+          received.push(temp)
+          const written = pipeline(stream, createWriteStream(temp, { flags: 'wx' }))
+          writing.push(written.catch(() => undefined))
+          await written
+        },
+      },
+    )
+    if (!ctx || received.length === 0) throw new Refusal('请选择图片')
+    return { ctx, files: await storePictures(ctx, req, received, spec.place ?? PUBLIC_FILES) }
+  } finally {
+    if (holdsSlot) slots.release()
+    // a refusal can come while a temporary file is still being opened: remove it once it is closed
+    await Promise.all(writing)
+    await Promise.all(received.map((f) => rm(f, { force: true })))
+  }
+}
+
+async function storePictures(ctx: UserCtx, req: FastifyRequest, received: string[], place: UploadPlace): Promise<StoredFile[]> {
+  const dir = place.dir(ctx.opts)
+  mkdirSync(dir, { recursive: true })
+  const pictures: Array<{ name: string; path: string; mime: string; size: number }> = []
+  try {
+    for (const temp of received) {
+      const stem = randomBytes(12).toString('hex')
+      const p = await reencodePicture(temp, join(dir, stem))
+      pictures.push({ name: `${stem}.${p.ext}`, path: p.file, mime: p.mime, size: p.size })
+    }
+    const total = pictures.reduce((n, p) => n + p.size, 0)
+    const extra = Object.entries(place.columns ?? {})
+    const columns = ['user_id', 'file_name', 'mime', 'size', 'created_at', ...extra.map(([c]) => c)]
+    const insert = ctx.db.prepare(`INSERT INTO uploads (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
+    // checked and recorded in one step, so parallel uploads of one user cannot both slip under the quota
+    ctx.db.transaction(() => {
+      if (usedToday(ctx) + total > ctx.opts.limits.uploadBytesPerUserPerDay) throw new Refusal(OVER_QUOTA)
+      for (const p of pictures) insert.run(ctx.user.user_id, p.name, p.mime, p.size, ctx.now(), ...extra.map(([, v]) => v))
+    })()
+  } catch (err) {
+    await Promise.all(pictures.map((p) => rm(p.path, { force: true })))
+    throw err
+  }
+  const files = pictures.map((p) => ({ name: p.name, url: place.url(ctx, p.name), mime: p.mime, size: p.size, path: p.path }))
+  storedBy.set(req, { ctx, files: [...(storedBy.get(req)?.files ?? []), ...files] })
+  return files.map(({ path: _path, ...file }) => file)
+}
+
+/** Removes what a refused request stored (`api.send` calls it on every refusal). */
+export async function discardUploads(req: FastifyRequest): Promise<void> {
+  const stored = storedBy.get(req)
+  if (!stored) return
+  storedBy.delete(req)
+  const { db } = stored.ctx
+  const drop = db.prepare('DELETE FROM uploads WHERE file_name = ?')
+  db.transaction(() => stored.files.forEach((f) => drop.run(f.name)))()
+  await Promise.all(stored.files.map((f) => rm(f.path, { force: true })))
+}
+
+/** The stored file name behind an address that `receiveUpload` handed out, if it is one. */
 export function uploadedFileName(address: string): string | undefined {
   const m = /\/files\/([0-9a-f]{24}\.(?:jpg|png|gif|webp))$/.exec(address)
   return m?.[1]

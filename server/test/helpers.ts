@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { API_BASE_PATH, openJson, Paths, type LoginData, type UserRecord } from '@halvane/contract'
 import { buildServer, type HalvaneServer } from '../src/server.ts'
-import type { ServerOptions } from '../src/options.ts'
+import type { ServerOverrides } from '../src/options.ts'
 
 export interface Reply<T = unknown> {
   code: number | string
@@ -14,8 +14,8 @@ export interface Reply<T = unknown> {
 export interface TestServer extends HalvaneServer {
   /** the last SMS code sent to each number */
   smsCodes: Map<string, string>
-  /** posts a form and decrypts a code-200 payload */
-  call<T = unknown>(path: string, fields?: Record<string, string | number>): Promise<Reply<T>>
+  /** posts a form (from 127.0.0.1 unless another client address is given) and decrypts a code-200 payload */
+  call<T = unknown>(path: string, fields?: Record<string, string | number>, from?: { ip?: string }): Promise<Reply<T>>
   /** logs a number in (registering it when new) and returns the stored user record */
   login(phone: string): Promise<UserRecord>
   /** the credential fields of a logged-in user */
@@ -25,7 +25,7 @@ export interface TestServer extends HalvaneServer {
   close(): Promise<void>
 }
 
-export async function startTestServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
+export async function startTestServer(overrides: ServerOverrides = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'halvane-test-'))
   const smsCodes = new Map<string, string>()
   let offset = 0
@@ -33,19 +33,20 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
     databaseFile: join(dir, 'test.db'),
     dataDir: dir,
     logger: false,
-    onSmsCode: (phone, code) => smsCodes.set(phone, code),
+    smsGateway: { name: 'test', send: (phone, code) => void smsCodes.set(phone, code) },
     now: () => Date.now() + offset,
     ...overrides,
   })
   const key = server.opts.payloadKey
 
-  async function call<T>(path: string, fields: Record<string, string | number> = {}): Promise<Reply<T>> {
+  async function call<T>(path: string, fields: Record<string, string | number> = {}, from: { ip?: string } = {}): Promise<Reply<T>> {
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
     const res = await server.app.inject({
       method: 'POST',
       url: API_BASE_PATH + path.replace(/^\/?/, '/'),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: body,
+      ...(from.ip ? { remoteAddress: from.ip } : {}),
     })
     const reply = res.json() as { code: number; msg: string; data?: string; cp?: string }
     if (reply.code === 200) return { ...reply, data: await openJson<T>(key, reply.data ?? '', reply.cp ?? '') }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Paths, type LoginData, type MyInformationData } from '@halvane/contract'
 import { startTestServer, type TestServer } from './helpers.ts'
-import { SMS_RESEND_MS, SMS_VALID_MS } from '../src/routes/login.ts'
+import { SMS_RESEND_MS, SMS_VALID_MS } from '../src/sms/codes.ts'
 
 const PHONE = '13900000002'
 let s: TestServer

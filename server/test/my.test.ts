@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Paths, type MyInformationData, type UploadedImageData, type UserRecord } from '@halvane/contract'
 import { startTestServer, type TestServer } from './helpers.ts'
 import { png, upload } from './multipart.ts'
-import { SMS_RESEND_MS } from '../src/routes/login.ts'
+import { SMS_RESEND_MS } from '../src/sms/codes.ts'
 import { PASSWORD_EDIT_WINDOW_MS } from '../src/routes/my.ts'
 import { verifyPassword } from '../src/secrets.ts'
 
@@ -49,14 +49,32 @@ describe('/My/myInformationEditConfirm', () => {
   })
 
   it.each([
-    ['12 characters', '鸽'.repeat(12)],
-    ['an empty name', ''],
-    ['blanks only', ' \t '],
-    ['a line break', '鸽\n舍'],
-  ])('refuses %s and keeps the name', async (_label, name) => {
+    ['12 characters', '鸽'.repeat(12), '名称不能超过11个字'],
+    ['an empty name', '', '请填写名称'],
+    ['blanks only', ' \t ', '竞拍名不能为空！'],
+    ['a line break', '鸽\n舍', undefined],
+    ['a right-to-left override', '\u202e舍鸽天蓝', undefined],
+    ['a direction isolate', '蓝天\u2066鸽舍\u2069', undefined],
+    ['a zero-width space', '蓝天\u200b鸽舍', undefined],
+    ['a zero-width joiner', '蓝天\u200d鸽舍', undefined],
+    ['a byte order mark inside', '蓝天\ufeff鸽舍', undefined],
+    ['a line separator', '蓝天\u2028鸽舍', undefined],
+    ['a soft hyphen', '蓝天\u00ad鸽舍', undefined],
+    ['a Hangul filler that draws as a blank', '\u3164', undefined],
+    ['a private-use character', '蓝天\ue000', undefined],
+  ])('refuses %s and keeps the name', async (_label, name, msg) => {
     const res = await s.call(Paths.myInformationEditConfirm, { ...s.creds(me), user_pm_name: name })
     expect(res.code).toBe(400)
+    expect(res.msg).toBe(msg ?? '名称不能包含不可见字符或控制字符')
     expect((await info(me)).data.user.user_pm_name2).toBe('鸽友0001')
+  })
+
+  it('stores names in NFC and counts their characters after it', async () => {
+    // "e" followed by a combining acute: two code points that NFC makes one
+    const decomposed = 'Re\u0301ne'.repeat(2) + 'abc'
+    expect([...decomposed].length).toBe(13)
+    expect((await s.call(Paths.myInformationEditConfirm, { ...s.creds(me), user_pm_name: decomposed })).code).toBe(200)
+    expect((await info(me)).data.user.user_pm_name2).toBe('R\u00e9ne'.repeat(2) + 'abc')
   })
 })
 

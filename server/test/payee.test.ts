@@ -27,9 +27,9 @@ let me: UserRecord
 let other: UserRecord
 let phone = 13500000000
 
-// One seeded server for the file; each test works as fresh users.
+// One seeded server for the file; each test works as fresh users, all logging in from one address.
 beforeAll(async () => {
-  s = await startTestServer()
+  s = await startTestServer({ limits: { smsPerIpPerDay: 1000, verifyPerIpPer10Min: 1000 } })
 })
 afterAll(() => s.close())
 beforeEach(async () => {

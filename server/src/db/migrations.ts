@@ -276,6 +276,38 @@ export const migrations: ReadonlyArray<{ version: number; up: string }> = [
       );
     `,
   },
+  {
+    // abuse limits, idle sessions, and stored file names in place of addresses
+    version: 9,
+    up: `
+      -- the client address that asked for each code, for the daily cap per address
+      ALTER TABLE sms_codes ADD COLUMN sender_ip TEXT NOT NULL DEFAULT '';
+      CREATE INDEX sms_codes_sender ON sms_codes(sender_ip, sent_at);
+
+      -- wrong tries on a code, per client address: one address cannot spend another's tries
+      CREATE TABLE sms_code_failures (
+        code_id INTEGER NOT NULL REFERENCES sms_codes(id) ON DELETE CASCADE,
+        client_ip TEXT NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (code_id, client_ip)
+      );
+
+      -- sessions end when unused for the idle time
+      ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET last_seen_at = created_at;
+
+      -- for the daily upload quota
+      CREATE INDEX uploads_user_time ON uploads(user_id, created_at);
+
+      -- avatars were stored as absolute addresses of whatever host the upload named;
+      -- keep the file name only, the address is built from the public-address setting
+      UPDATE users
+         SET user_avatar_url = substr(user_avatar_url, instr(user_avatar_url, '/files/') + 7)
+       WHERE user_avatar_url GLOB '*://*/files/*'
+         AND substr(user_avatar_url, instr(user_avatar_url, '/files/') + 7) GLOB '[0-9a-f]*.*'
+         AND substr(user_avatar_url, instr(user_avatar_url, '/files/') + 7) NOT GLOB '*[^0-9a-z.]*';
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {

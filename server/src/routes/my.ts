@@ -2,32 +2,29 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { MyInformationData, UploadedImageData } from '@halvane/contract'
 import { Paths } from '@halvane/contract'
 import { apiRoute, type Api, type Ok, type UserCtx } from '../api.ts'
+import { displayName } from '../account/displayName.ts'
 import { int, list, Refusal, text } from '../fields.ts'
 import { hashPassword } from '../secrets.ts'
-import { readMultipart, storeImage, uploadedFileName } from '../uploads.ts'
-import { privateFileName, storePrivateImage } from '../privateUploads.ts'
-import { consumeSmsCode, phoneField, revokeSessions, userRecord } from './login.ts'
+import { consumeSmsCode } from '../sms/codes.ts'
+import { receiveUpload, uploadedFileName, type StoredFile, type UploadPlace } from '../uploads.ts'
+import { PRIVATE_FILES, privateFileName } from '../privateUploads.ts'
+import { phoneField, revokeSessions, userRecord } from './login.ts'
 
 export const PASSWORD_EDIT_WINDOW_MS = 10 * 60_000
-export const NAME_MAX_CHARS = 11
 export const PASSWORD_MIN_CHARS = 6
 const PASSWORD_MAX_CHARS = 64
 const FEEDBACK_MAX_IMAGES = 3
-const CONTROL_CHARS = /\p{Cc}/u
 
 export function registerMy(api: Api, app: FastifyInstance): void {
   api.post(Paths.myInformation, 'user', (ctx) => {
     // The client replaces its stored user with this record, so it carries the
     // safe code the caller authenticated with (only its hash is kept here).
-    const data: MyInformationData = { user: userRecord(ctx.user, ctx.fields.user_safe_code ?? '') }
+    const data: MyInformationData = { user: userRecord(ctx, ctx.user, ctx.fields.user_safe_code ?? '') }
     return { data }
   })
 
   api.post(Paths.myInformationEditConfirm, 'user', (ctx) => {
-    const name = text(ctx.fields, 'user_pm_name', { label: '名称', required: true }).trim()
-    if (name === '') throw new Refusal('竞拍名不能为空！')
-    if ([...name].length > NAME_MAX_CHARS) throw new Refusal(`名称不能超过${NAME_MAX_CHARS}个字`)
-    if (CONTROL_CHARS.test(name)) throw new Refusal('名称不能包含特殊字符')
+    const name = displayName(text(ctx.fields, 'user_pm_name', { label: '名称', required: true }))
     ctx.db.prepare('UPDATE users SET user_pm_name = ? WHERE user_id = ?').run(name, ctx.user.user_id)
     return { msg: '修改成功' }
   })
@@ -41,11 +38,11 @@ export function registerMy(api: Api, app: FastifyInstance): void {
     return { msg: '注销成功' }
   })
 
-  api.post(Paths.passwordEditBefore, 'user', (ctx) => {
+  api.post(Paths.passwordEditBefore, 'user', async (ctx) => {
     const phone = phoneField(ctx)
     // Checked before the code, so a caller cannot spend the tries of another number's code.
     if (phone !== ctx.user.user_phone) throw new Refusal('手机号与当前账号不一致')
-    consumeSmsCode(ctx, phone, text(ctx.fields, 'code', { label: '验证码', required: true }))
+    await consumeSmsCode(ctx, phone, text(ctx.fields, 'code', { label: '验证码', required: true }))
     ctx.db
       .prepare('UPDATE users SET password_edit_until = ? WHERE user_id = ?')
       .run(ctx.now() + PASSWORD_EDIT_WINDOW_MS, ctx.user.user_id)
@@ -88,18 +85,15 @@ export function registerMy(api: Api, app: FastifyInstance): void {
 
   app.post(apiRoute(Paths.getImgUrl), async (req, reply) =>
     api.send(reply, async () => {
-      const { ctx, url } = await receiveImage(api, req)
-      ctx.db.prepare('UPDATE users SET user_avatar_url = ? WHERE user_id = ?').run(url, ctx.user.user_id)
-      return imageReply(url)
+      const { ctx, picture } = await receivePicture(api, req)
+      ctx.db.prepare('UPDATE users SET user_avatar_url = ? WHERE user_id = ?').run(picture.name, ctx.user.user_id)
+      return imageReply(picture.url)
     }),
   )
 
   app.post(apiRoute(Paths.get_img_url), async (req, reply) =>
-    api.send(reply, async () => {
-      // card photos and feedback screenshots: never in the public folder
-      const { url } = await receiveImage(api, req, storePrivateImage)
-      return imageReply(url)
-    }),
+    // card photos and feedback screenshots: never in the public folder
+    api.send(reply, async () => imageReply((await receivePicture(api, req, PRIVATE_FILES)).picture.url)),
   )
 }
 
@@ -126,14 +120,10 @@ function ownUploads(ctx: UserCtx, addresses: string[]): string[] {
   })
 }
 
-/** Reads a one-picture upload (file field `img`), authenticates it and stores the picture. */
-async function receiveImage(api: Api, req: FastifyRequest, store = storeImage): Promise<{ ctx: UserCtx; url: string }> {
-  const { fields, files } = await readMultipart(req)
-  const ctx = (await api.context(req, fields, 'user')) as UserCtx
-  const images = files.filter((f) => f.field === 'img')
-  if (images.length === 0) throw new Refusal('请选择图片')
-  if (files.length > 1) throw new Refusal('只能上传一张图片')
-  return { ctx, url: store(ctx, images[0]!) }
+/** A one-picture upload (file field `img`) of the calling user. */
+async function receivePicture(api: Api, req: FastifyRequest, place?: UploadPlace): Promise<{ ctx: UserCtx; picture: StoredFile }> {
+  const { ctx, files } = await receiveUpload(api, req, { access: 'user', files: { field: 'img', max: 1 }, place })
+  return { ctx, picture: files[0]! }
 }
 
 function imageReply(url: string): Ok {

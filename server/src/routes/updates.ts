@@ -1,6 +1,7 @@
 import type { UpdateData, WgtVerData } from '@halvane/contract'
 import { Paths } from '@halvane/contract'
 import type { Api } from '../api.ts'
+import { endSession } from '../auth.ts'
 import { int, text } from '../fields.ts'
 
 /** The resource package served by this server (see `routes/index.ts`). */
@@ -20,10 +21,12 @@ export function registerUpdates(api: Api): void {
     return { data }
   })
 
-  // Sent by the client's logout clean-up, also right after a password change or a
-  // cancellation has ended the session: forgetting a device is all it can do.
+  // The client's logout clean-up: the device is forgotten and the session ends. It is
+  // also sent right after a password change or a cancellation has ended the session,
+  // and may come again while the clean-up retries, hence the short grace.
   api.post(Paths.clearDeviceId, 'leaving', (ctx) => {
     int(ctx.fields, 'user_id', { label: '用户' })
+    endSession(ctx.db, ctx.user.session_id, ctx.now())
     return { msg: '清除成功' }
   })
 }

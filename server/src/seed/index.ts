@@ -6,6 +6,7 @@ import type { ServerOptions } from '../options.ts'
 import { DAY_MS, loftTime, startOfLoftDay } from '../routes/listing.ts'
 import { articlePage } from './pages.ts'
 import { seedPayee } from './payee.ts'
+import { random } from './random.ts'
 import { bannerPicture, Canvas, pigeonPicture, type Rgb } from './png.ts'
 
 /** Facts about the demo data that tests and demos rely on. */
@@ -55,18 +56,6 @@ const FEATHERS: Feather[] = [
 const BANNERS = ['banner-1.png', 'banner-2.png', 'banner-3.png', 'banner-4.png']
 const SEASON_PICTURES = ['season-1.png', 'season-2.png', 'season-3.png']
 const NOTICE_PICTURES = ['notice-pic-1.png', 'notice-pic-2.png', 'notice-pic-3.png', ...FEATHERS.map((f) => f.file)]
-
-/** Deterministic pseudo-random numbers, so every fresh database holds the same demo. */
-function random(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 function writePictures(dir: string): void {
   for (const f of FEATHERS) writeFileSync(join(dir, f.file), pigeonPicture(f.rgb, [170, 205, 235]))

@@ -1,0 +1,39 @@
+import { DEV_PAYLOAD_KEY, DEV_PEPPER, type ServerOptions } from './options.ts'
+import { CONSOLE_GATEWAY } from './sms/gateway.ts'
+
+/** The base of public addresses: the setting, or the listening address outside production. */
+export function publicUrlOf(opts: ServerOptions): string | undefined {
+  if (opts.publicUrl) return opts.publicUrl.replace(/\/+$/, '')
+  if (opts.production) return undefined
+  const host = opts.host === '0.0.0.0' || opts.host === '::' || opts.host === '' ? 'localhost' : opts.host
+  return `http://${host.includes(':') ? `[${host}]` : host}:${opts.port}`
+}
+
+/**
+ * What keeps the server from starting. Outside production only plain mistakes
+ * count; in production also every development secret and the console gateway,
+ * so a deployment never runs on values that ship in this repository.
+ */
+export function settingsProblems(opts: ServerOptions, smsGateway: string): string[] {
+  const problems: string[] = []
+  if (!/^[0-9a-fA-F]{32}$/.test(opts.payloadKey)) problems.push('HALVANE_PAYLOAD_KEY must be 32 hexadecimal digits')
+  if (opts.publicUrl !== undefined) {
+    let url: URL | undefined
+    try {
+      url = new URL(opts.publicUrl)
+    } catch {
+      url = undefined
+    }
+    if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+      problems.push('HALVANE_PUBLIC_URL must be an http(s) address without query, fragment or credentials')
+    }
+  }
+  if (!opts.production) return problems
+  if (opts.payloadKey.toLowerCase() === DEV_PAYLOAD_KEY) problems.push('HALVANE_PAYLOAD_KEY still has its development value')
+  if (opts.secretPepper === DEV_PEPPER) problems.push('HALVANE_PEPPER still has its development value')
+  if (opts.secretPepper.length < 16) problems.push('HALVANE_PEPPER must be at least 16 characters')
+  if (!opts.publicUrl) problems.push('HALVANE_PUBLIC_URL is not set')
+  if (smsGateway === CONSOLE_GATEWAY) problems.push('no SMS gateway: set HALVANE_SMS_GATEWAY (SMS codes go to the log only in development)')
+  if (opts.faults) problems.push('fault injection is for tests only')
+  return problems
+}

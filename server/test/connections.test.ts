@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { Paths, type UserRecord } from '@halvane/contract'
+import { startTestServer, type TestServer } from './helpers.ts'
+import { exchange, formBody, multipartType, PNG_1PX, rawRequest, type FormPart } from './multipart.ts'
+
+let s: TestServer
+afterEach(() => s.close())
+
+async function listening(overrides: Parameters<typeof startTestServer>[0] = {}): Promise<{ address: string; me: UserRecord }> {
+  s = await startTestServer({ seed: false, ...overrides })
+  const me = await s.login('13800000001')
+  return { address: await s.app.listen({ port: 0, host: '127.0.0.1' }), me }
+}
+
+const creds = (me: UserRecord): FormPart[] => [
+  { name: 'user_id', value: String(me.user_id) },
+  { name: 'user_safe_code', value: me.user_safe_code },
+]
+const tempFiles = () => readdirSync(join(s.opts.dataDir, 'tmp'))
+const followUp = rawRequest(Paths.update, 'application/x-www-form-urlencoded', Buffer.from('system_son=1'))
+const code = (body: string) => (JSON.parse(body) as { code: number }).code
+
+describe('a refused upload and its connection', () => {
+  // each refused form goes on with a photo-sized file, which the server must not leave unread
+  const photo = (name = 'img'): FormPart => ({ name, file: 'a.jpg', data: Buffer.alloc(300_000, 7) })
+  it.each([
+    ['a repeated field', (me: UserRecord) => [...creds(me), { name: 'user_id', value: '2' }, photo()]],
+    ['too many files', (me: UserRecord) => [...creds(me), { name: 'img', file: 'a.png', data: PNG_1PX }, photo(), photo()]],
+    ['a field over 64 KB', (me: UserRecord) => [...creds(me), { name: 'note', value: 'x'.repeat(70_000) }, photo()]],
+    ['a file under a field name it does not take', (me: UserRecord) => [...creds(me), photo('file')]],
+  ] as Array<[string, (me: UserRecord) => FormPart[]]>)('after %s, the next request on the connection is answered at once', async (_label, parts) => {
+    const { address, me } = await listening()
+    const refused = rawRequest(Paths.get_img_url, multipartType, formBody(parts(me)))
+    const { responses, ms } = await exchange(address, [refused, followUp], 2, 5000)
+    expect(responses.map((r) => code(r.body))).toEqual([400, 200])
+    expect(ms).toBeLessThan(2000)
+  })
+
+  it('answers anonymous senders as soon as their fields are in, long before the file has come', async () => {
+    const { address } = await listening()
+    // the head of a 5 MB upload: fields, then the first 64 KB of the file
+    const head = formBody([{ name: 'user_id', value: '1' }, { name: 'img', file: 'a.png', data: Buffer.alloc(64 * 1024, 1) }], false)
+    const request = rawRequest(Paths.get_img_url, multipartType, head, 5 * 1024 * 1024)
+    const { responses, ms } = await exchange(address, [request], 1, 5000)
+    expect(responses).toHaveLength(1)
+    expect(code(responses[0]!.body)).toBe(500)
+    expect(ms).toBeLessThan(2000)
+    expect(tempFiles()).toEqual([])
+  })
+
+  it('closes the connection of a body declared larger than the endpoint takes, without reading it', async () => {
+    const { address, me } = await listening()
+    const head = formBody([...creds(me), { name: 'img', file: 'a.png', data: Buffer.alloc(1024) }], false)
+    const request = rawRequest(Paths.get_img_url, multipartType, head, 70 * 1024 * 1024)
+    const { responses, closed, ms } = await exchange(address, [request, followUp], 2, 5000)
+    expect(responses.map((r) => [r.headers.connection, code(r.body)])).toEqual([['close', 400]])
+    expect(JSON.parse(responses[0]!.body)).toMatchObject({ msg: '文件太大' })
+    expect(closed).toBe(true)
+    expect(ms).toBeLessThan(2000)
+  })
+
+  it('takes only so many uploads at once; the next one is turned away until a place is free', async () => {
+    const { address, me } = await listening({ limits: { concurrentUploads: 1 } })
+    const whole = rawRequest(Paths.get_img_url, multipartType, formBody([...creds(me), { name: 'img', file: 'a.png', data: PNG_1PX }]))
+    // a sender stalling before its credentials are in takes no place
+    const anonymous = rawRequest(Paths.get_img_url, multipartType, formBody([{ name: 'user_id', value: '1' }], false), 100_000)
+    const lurking = exchange(address, [anonymous], 1, 1500)
+    await new Promise((r) => setTimeout(r, 200))
+    expect(code((await exchange(address, [whole], 1, 3000)).responses[0]!.body)).toBe(200)
+    expect((await lurking).responses).toEqual([])
+    // an upload that stalls in the middle of its file keeps its place
+    const stalled = rawRequest(Paths.get_img_url, multipartType, formBody([...creds(me), { name: 'img', file: 'a.png', data: PNG_1PX }], false), 100_000)
+    const held = exchange(address, [stalled], 1, 1500)
+    await new Promise((r) => setTimeout(r, 300))
+    const busy = await exchange(address, [whole], 1, 3000)
+    expect(JSON.parse(busy.responses[0]!.body)).toMatchObject({ code: 400, msg: '上传人数较多，请稍后再试' })
+    // the stalled sender gives up: its place is free again
+    expect((await held).responses).toEqual([])
+    await new Promise((r) => setTimeout(r, 200))
+    const next = await exchange(address, [whole], 1, 3000)
+    expect(code(next.responses[0]!.body)).toBe(200)
+    expect(tempFiles()).toEqual([])
+  })
+})

@@ -45,7 +45,7 @@ test('first display lists notices with an empty carousel; a pull fills the carou
   await page.goto('/')
   const news = page.locator(NEWS)
   await expect(news.getByPlaceholder('搜索公告')).toBeVisible()
-  await expect(news.getByText('🔍')).toBeVisible()
+  await expect(news.locator('svg.search-bar__icon')).toBeVisible()
   await expect(news.getByRole('heading', { name: '公告' })).toBeVisible()
   await expect(rows(page)).toHaveCount(10)
   await expect(news.getByText('关于2025年春季公棚赛收鸽工作的通知')).toBeVisible()
@@ -53,6 +53,8 @@ test('first display lists notices with an empty carousel; a pull fills the carou
   // banners are only asked for by a pull
   await page.waitForTimeout(500)
   await expect(slides(page)).toHaveCount(0)
+  // no empty block stands where the slides will go
+  await expect(news.locator('.banner-carousel')).toHaveCount(0)
 
   await pullDown(page, news.getByRole('heading', { name: '公告' }))
   expect(await banners).not.toBeNull()

@@ -29,35 +29,30 @@ const slow = (ms: number) => async (route: Route): Promise<void> => {
   await route.continue()
 }
 
-test.describe('a first page that does not fill the screen asks for the next one by itself', () => {
-  test('loft information: 10 of 35 fanciers, then page 2 without a scroll, and the rest by scrolling', async ({ page }) => {
-    const ROUTE = '/pagesA/topic/penginfo/penginfo'
-    const seen = sentForms(page, Paths.getDetail)
-    await openByLink(page, ROUTE, { season_id: SEASON })
-    const rows = page.locator(at(ROUTE)).locator('tbody tr')
+const FIRST_PAGE_FITS = [
+  { name: 'loft information, 35 fanciers', route: '/pagesA/topic/penginfo/penginfo', path: Paths.getDetail, total: 35, member: false },
+  { name: 'visit videos, 27 of them', route: '/pagesA/topic/lookInto/Video', path: Paths.lookVisitationVideo, total: 27, member: true },
+]
+
+for (const c of FIRST_PAGE_FITS) {
+  test(`${c.name}: ten rows do not fill the screen, so page 2 follows by itself, and scrolling brings the rest`, async ({ page }) => {
+    if (c.member) await putUser(page, await loginViaApi(MEMBER))
+    const seen = sentForms(page, c.path)
+    await openByLink(page, c.route, { season_id: SEASON })
+    const rows = page.locator(at(c.route)).locator('tbody tr')
     await expect(rows).toHaveCount(20)
     // twenty rows fill the screen: nothing more until the user scrolls
     await page.waitForTimeout(500)
     expect(pagesOf(seen)).toEqual([1, 2])
-    await scrollToBottom(page, ROUTE)
-    await expect(rows).toHaveCount(30)
-    await scrollToBottom(page, ROUTE)
-    await expect(rows).toHaveCount(35)
-    await expect(page.locator(at(ROUTE)).getByText('没有更多了')).toBeVisible()
-    expect(pagesOf(seen)).toEqual([1, 2, 3, 4])
+    const pages = Math.ceil(c.total / 10)
+    for (let n = 3; n <= pages; n++) {
+      await scrollToBottom(page, c.route)
+      await expect(rows).toHaveCount(Math.min(n * 10, c.total))
+    }
+    await expect(page.locator(at(c.route)).getByText('没有更多了')).toBeVisible()
+    expect(pagesOf(seen)).toEqual(Array.from({ length: pages }, (_, i) => i + 1))
   })
-
-  test('visit videos: 10 of 27, then page 2 without a scroll', async ({ page }) => {
-    const ROUTE = '/pagesA/topic/lookInto/Video'
-    await putUser(page, await loginViaApi(MEMBER))
-    const seen = sentForms(page, Paths.lookVisitationVideo)
-    await openByLink(page, ROUTE, { season_id: SEASON })
-    const rows = page.locator(at(ROUTE)).locator('tbody tr')
-    await expect(rows).toHaveCount(20)
-    await page.waitForTimeout(500)
-    expect(pagesOf(seen)).toEqual([1, 2])
-  })
-})
+}
 
 test('a failed page is asked again at the next scroll to the bottom or a tap on the retry line', async ({ page }) => {
   const ROUTE = '/pagesA/topic/lookInto/pic'

@@ -16,13 +16,26 @@ export async function loadingDone(page: Page): Promise<void> {
   await expect(page.locator('.van-toast').filter({ hasText: '加载中...', visible: true })).toHaveCount(0)
 }
 
-/** Scrolls the page of a route to its end with the mouse wheel. */
-export async function scrollToBottom(page: Page, route: string): Promise<void> {
+/** A wheel turn over the page of a route, low enough that a toast in the middle does not catch it. */
+async function wheelOver(page: Page, route: string, dy: number): Promise<void> {
   await loadingDone(page)
   const box = await page.locator(`[data-route="${route}"]`).boundingBox()
   if (!box) throw new Error(`${route} is not shown`)
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.wheel(0, 20000)
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.7)
+  await page.mouse.wheel(0, dy)
+}
+
+/** Scrolls the page of a route to its end with the mouse wheel. */
+export async function scrollToBottom(page: Page, route: string): Promise<void> {
+  await wheelOver(page, route, 20000)
+}
+
+/** Scrolls the page of a route up a little, so that reaching its end again counts. */
+export async function scrollUpABit(page: Page, route: string): Promise<void> {
+  const host = page.locator(`[data-route="${route}"]`)
+  const before = await host.evaluate((el) => el.scrollTop)
+  await wheelOver(page, route, -300)
+  await expect.poll(() => host.evaluate((el) => el.scrollTop)).toBeLessThan(before - 100)
 }
 
 /** A finger pulling the page down from a point of `from` (Chrome's touch events). */

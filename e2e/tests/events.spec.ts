@@ -42,10 +42,10 @@ test('season cards show figures or the picture, tags and the enter label', async
   await expect(pic).toBeVisible()
   expect(await pic.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
 
-  // a season without labels keeps an empty tag band
+  // a season without labels shows no empty tag band
   const bare = cards(page).filter({ hasText: 'Halvane公棚 2024年春季公棚赛' })
-  await expect(bare.locator('.season-card__tags')).toBeVisible()
-  await expect(bare.locator('.season-card__tag')).toHaveCount(0)
+  await expect(bare.locator('[data-test="season-figures"]')).toBeVisible()
+  await expect(bare.locator('.season-card__tags')).toHaveCount(0)
   // the list is not empty: no empty view
   await expect(list.getByText('暂未数据')).toBeHidden()
 })

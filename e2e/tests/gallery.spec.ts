@@ -90,7 +90,8 @@ test.describe('visit videos', () => {
     await expect(gallery.getByText('查看探视视频')).toBeVisible()
     for (const h of ['鸽主姓名', '足环', '操作']) await expect(gallery.getByRole('columnheader', { name: h, exact: true })).toBeVisible()
     const rows = gallery.locator('tbody tr')
-    await expect(rows).toHaveCount(list.length)
+    // ten rows do not fill the screen, so page 2 follows by itself; page 1's rows stay first
+    await expect(rows).toHaveCount(Math.min(reply.data.total, 2 * list.length))
 
     const empty = rows.nth(waiting)
     await expect(empty).toContainText(list[waiting]!.visitationDsg.vds_zh)

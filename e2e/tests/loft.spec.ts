@@ -23,7 +23,8 @@ test('the summary stays across tabs and a tab switch empties the search input', 
   await expect(loft.getByText('收鸽羽数：')).toContainText(String(seeded.data.count_total))
   for (const caption of ['今日新增', '昨日收鸽', '最近一周', '最近一月']) await expect(loft.getByText(caption)).toBeVisible()
   await expect(loft.getByRole('columnheader', { name: '参赛名' })).toBeVisible()
-  await expect(rows(page)).toHaveCount(Math.min(10, seeded.data.total))
+  // ten rows do not fill the screen, so page 2 follows by itself
+  await expect(rows(page)).toHaveCount(Math.min(20, seeded.data.total))
   await expect(rows(page).first()).toContainText(seeded.data.list[0]!.duser_name)
 
   const field = loft.getByPlaceholder('请输入鸽主姓名', { exact: true })

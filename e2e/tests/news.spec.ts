@@ -45,7 +45,7 @@ test('first display lists notices with an empty carousel; a pull fills the carou
   await page.goto('/')
   const news = page.locator(NEWS)
   await expect(news.getByPlaceholder('搜索公告')).toBeVisible()
-  await expect(news.getByText('🔍')).toBeVisible()
+  await expect(news.locator('svg.search-bar__icon')).toBeVisible()
   await expect(news.getByRole('heading', { name: '公告' })).toBeVisible()
   await expect(rows(page)).toHaveCount(10)
   await expect(news.getByText('关于2025年春季公棚赛收鸽工作的通知')).toBeVisible()
@@ -53,6 +53,8 @@ test('first display lists notices with an empty carousel; a pull fills the carou
   // banners are only asked for by a pull
   await page.waitForTimeout(500)
   await expect(slides(page)).toHaveCount(0)
+  // no empty block stands where the slides will go
+  await expect(news.locator('.banner-carousel')).toHaveCount(0)
 
   await pullDown(page, news.getByRole('heading', { name: '公告' }))
   expect(await banners).not.toBeNull()
@@ -78,16 +80,19 @@ test('scrolling to the bottom pages through all 25 notices and then asks for not
   await page.waitForTimeout(800)
   expect(pages).toEqual([1, 2, 3])
 
-  // back on the tab: page 1 replaces the list and the next page is 2 again
+  await expect(page.locator(NEWS).getByText('没有更多了')).toBeVisible()
+
+  // Back on the tab page 1 replaces the list. The shorter list leaves the user at its end, which
+  // counts as reaching it: page 2 follows by itself, and the next scroll asks for page 3.
   await page.getByRole('tab', { name: '赛事' }).click()
   await page.getByRole('tab', { name: '首页' }).click()
-  await expect(rows(page)).toHaveCount(10)
-  await page.waitForTimeout(500)
-  expect(pages).toEqual([1, 2, 3, 1])
-  await scrollUpABit(page)
-  await scrollToBottom(page)
+  await expect.poll(() => pages).toEqual([1, 2, 3, 1, 2])
   await expect(rows(page)).toHaveCount(20)
+  await page.waitForTimeout(500)
   expect(pages).toEqual([1, 2, 3, 1, 2])
+  await scrollToBottom(page)
+  await expect(rows(page)).toHaveCount(25)
+  expect(pages).toEqual([1, 2, 3, 1, 2, 3])
 })
 
 test('searching by title: hits, no hits, and the text is sent only on confirm', async ({ page }) => {

@@ -23,13 +23,15 @@ function scripted() {
   return { calls, fetchers }
 }
 
+type Call = ReturnType<typeof scripted>['calls'][number]
+
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 describe('useHubLists', () => {
   it('pages the visible list with one shared page number and stops at the shared total', async () => {
     const { calls, fetchers } = scripted()
     const hub = useHubLists(fetchers)
-    void hub.request('notices')
+    void hub.restart('notices')
     calls[0]!.resolve(ok({ notice_list: [notice(1), notice(2)], has_live: 0, total: 3 }))
     await flush()
     void hub.more('notices')
@@ -52,23 +54,65 @@ describe('useHubLists', () => {
     expect(calls[3]).toMatchObject({ kind: 'races', page: 2 })
   })
 
-  it('empties a list when the page number is 1 at the moment its reply is handled', async () => {
+  it('drops a reply that comes back after another list was started', async () => {
     const { calls, fetchers } = scripted()
     const hub = useHubLists(fetchers)
-    void hub.request('races')
+    void hub.restart('races')
     calls[0]!.resolve(ok({ race_list: [race(1)], total: 4 }))
     await flush()
     void hub.more('races') // asks for page 2
-    hub.page.value = 1 // the user switched tabs before the reply came
+    void hub.restart('pigeons') // the user switched tabs before the reply came
+    calls[2]!.resolve(ok({ list: [{ dsg_id: 1, dsg_zh: 'a', dsg_color: 'b', dsg_pic_url: '' }], total: 5 }))
+    await flush()
     calls[1]!.resolve(ok({ race_list: [race(2)], total: 4 }))
     await flush()
-    expect(hub.races.value.map((r) => r.race_id)).toEqual([2])
+    expect(hub.races.value.map((r) => r.race_id)).toEqual([1])
+    expect(hub.total.value).toBe(5)
+    void hub.more('pigeons')
+    expect(calls[3]).toMatchObject({ kind: 'pigeons', page: 2 })
+  })
+
+  it('asks one page when the bottom is reached twice before the reply', async () => {
+    const { calls, fetchers } = scripted()
+    const hub = useHubLists(fetchers)
+    void hub.restart('notices')
+    calls[0]!.resolve(ok({ notice_list: [notice(1)], has_live: 0, total: 3 }))
+    await flush()
+    void hub.more('notices')
+    void hub.more('notices')
+    expect(calls.map((c) => c.page)).toEqual([1, 2])
+    expect(hub.state.value).toBe('loading')
+  })
+
+  it.each([
+    ['fails on the network', (c: Call) => c.reject(new Error('offline'))],
+    ['is refused', (c: Call) => c.resolve({ code: 400, msg: 'no', data: 'x' })],
+  ] as const)('asks a page that %s again, and the pages after it follow on', async (_, failPage) => {
+    const { calls, fetchers } = scripted()
+    const hub = useHubLists(fetchers)
+    void hub.restart('races')
+    calls[0]!.resolve(ok({ race_list: [race(1)], total: 3 }))
+    await flush()
+    void hub.more('races')
+    failPage(calls[1]!)
+    await flush()
+    expect(hub.state.value).toBe('error')
+    void hub.more('races')
+    expect(calls[2]).toMatchObject({ kind: 'races', page: 2 })
+    calls[2]!.resolve(ok({ race_list: [race(2)], total: 3 }))
+    await flush()
+    void hub.feed('races').loadMore()
+    expect(calls[3]).toMatchObject({ kind: 'races', page: 3 })
+    calls[3]!.resolve(ok({ race_list: [race(3)], total: 3 }))
+    await flush()
+    expect(hub.races.value.map((r) => r.race_id)).toEqual([1, 2, 3])
+    expect(hub.state.value).toBe('done')
   })
 
   it('keeps everything on a refused or failed reply', async () => {
     const { calls, fetchers } = scripted()
     const hub = useHubLists(fetchers)
-    void hub.request('pigeons')
+    void hub.restart('pigeons')
     calls[0]!.resolve(ok({ list: [{ dsg_id: 1, dsg_zh: 'a', dsg_color: 'b', dsg_pic_url: '' }], total: 5 }))
     await flush()
     void hub.restart('pigeons')

@@ -1,5 +1,6 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { Envelope, LoftNotice, LoftNoticeListData, MyPigeon, MyPigeonListData, Race, RaceListData } from '@halvane/contract'
+import { usePaging, type ListFeed, type PageOf } from './usePagedList'
 
 export type HubListKind = 'notices' | 'races' | 'pigeons'
 
@@ -15,15 +16,14 @@ export interface Competition {
 }
 
 /**
- * The hub's three lists share one page number and one `total`: only one of
- * them is on screen at a time, and whichever reply comes last sets `total`.
- * A reply empties its list when the page number is 1 at the moment it is
- * handled (not when it was asked for), so a late reply of an earlier tab may
- * still replace its list after the user moved on.
+ * The hub's three lists share one page number, one `total` and one load state:
+ * only one of them is on screen at a time, and showing a list starts it over
+ * from page 1. Paging follows `usePaging`: a failed page is asked again, one
+ * page is on its way at a time, and a reply that comes back after a list was
+ * started over (this one or another) is dropped, since it would set the shared
+ * page number and `total` of the list now shown.
  */
 export function useHubLists(fetchers: HubFetchers) {
-  const page = ref(1)
-  const total = ref(0)
   const hasLive = ref(0)
   const competition = ref<Competition | null>(null)
   const notices = shallowRef<LoftNotice[]>([])
@@ -31,56 +31,55 @@ export function useHubLists(fetchers: HubFetchers) {
   const pigeons = shallowRef<MyPigeon[]>([])
 
   const lists: Record<HubListKind, Ref<unknown[]>> = { notices, races, pigeons }
+  /** the list last started over, whose rows count against `total` */
+  const shown = ref<HubListKind>('notices')
+  const paging = usePaging(() => lists[shown.value].value.length)
 
-  function take<T>(target: Ref<T[]>, items: T[] | undefined, count: number): void {
-    const base = page.value === 1 ? [] : target.value
-    target.value = [...base, ...(items ?? [])]
-    total.value = Number(count) || 0
+  function rows<T>(target: Ref<T[]>, n: number, items: T[] | undefined, total: number): PageOf<T> {
+    const got = items ?? []
+    target.value = n === 1 ? [...got] : [...target.value, ...got]
+    return { items: got, total }
   }
 
-  async function settle<D>(call: Promise<Envelope<D>>, handle: (data: D) => void): Promise<void> {
-    let reply: Envelope<D>
-    try {
-      reply = await call
-    } catch {
-      return // the request client has told the user
-    }
-    if (Number(reply.code) === 200) handle(reply.data)
-  }
-
-  /** Asks for the shared page number of one list. */
-  function request(kind: HubListKind): Promise<void> {
-    const n = page.value
+  function request(kind: HubListKind, n: number): Promise<void> {
     switch (kind) {
       case 'notices':
-        return settle(fetchers.notices(n), (d) => {
-          take(notices, d.notice_list, d.total)
+        return paging.load(n, () => fetchers.notices(n), (d) => {
           hasLive.value = Number(d.has_live) || 0
+          return rows(notices, n, d.notice_list, d.total)
         })
       case 'races':
-        return settle(fetchers.races(n), (d) => {
-          take(races, d.race_list, d.total)
+        return paging.load(n, () => fetchers.races(n), (d) => {
           competition.value = d.competitions_title ? { title: d.competitions_title, url: d.competitions_url ?? '' } : null
+          return rows(races, n, d.race_list, d.total)
         })
       case 'pigeons':
-        return settle(fetchers.pigeons(n), (d) => take(pigeons, d.list, d.total))
+        return paging.load(n, () => fetchers.pigeons(n), (d) => rows(pigeons, n, d.list, d.total))
     }
   }
 
   /** Starts a list over from page 1. */
   function restart(kind: HubListKind): Promise<void> {
-    page.value = 1
-    return request(kind)
+    shown.value = kind
+    return request(kind, 1)
   }
 
-  /** The next page of the visible list, while it is shorter than `total`. */
+  /** The next page of the list shown, while it is shorter than `total` and no page is on its way. */
   function more(kind: HubListKind): Promise<void> {
-    if (lists[kind].value.length >= total.value) return Promise.resolve()
-    page.value += 1
-    return request(kind)
+    const n = paging.nextPage()
+    return n === undefined ? Promise.resolve() : request(kind, n)
   }
 
-  return { page, total, hasLive, competition, notices, races, pigeons, request, restart, more }
+  function retry(kind: HubListKind): Promise<void> {
+    return paging.failedPage() === 1 ? restart(kind) : more(kind)
+  }
+
+  /** The footer's view of one list. */
+  function feed(kind: HubListKind): ListFeed {
+    return { state: paging.state, list: computed(() => lists[kind].value), loadMore: () => more(kind), retry: () => retry(kind) }
+  }
+
+  return { page: paging.page, total: paging.total, state: paging.state, hasLive, competition, notices, races, pigeons, restart, more, retry, feed }
 }
 
 export type HubLists = ReturnType<typeof useHubLists>

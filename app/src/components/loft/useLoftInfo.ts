@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import type { DeliveryRankRow, LoftSummary, ReceivedPigeonRow, RegionRow } from '@halvane/contract'
 import { getDeliveryRanking, getReceivedPigeons, getRegionDistribution } from '@/api/loft'
-import { listPage, usePagedList, type PagedList } from '@/composables/usePagedList'
+import { listPage, usePagedList, type ListFeed, type PagedList } from '@/composables/usePagedList'
 import { navigateBack } from '@/router/navigator'
 import { LOFT_TAB_PLACEHOLDERS, type LoftTab } from './loftTabs'
 
@@ -45,6 +45,8 @@ export function useLoftInfo() {
 
   const lists: [PagedList<DeliveryRankRow>, PagedList<ReceivedPigeonRow>, PagedList<RegionRow>] = [ranking, received, regions]
   const current = (): PagedList<unknown> => lists[tab.value] as PagedList<unknown>
+  /** the table shown, for its footer */
+  const feed = computed<ListFeed>(() => current())
 
   return {
     tab,
@@ -54,6 +56,7 @@ export function useLoftInfo() {
     rankingRows: ranking.list,
     receivedRows: received.list,
     regionRows: regions.list,
+    feed,
     open(season: string | undefined): Promise<void> {
       seasonId.value = season ?? ''
       return ranking.reload()

@@ -41,6 +41,8 @@ export function useRaceResults(raceId: Ref<string>) {
     rows,
     orderIndex,
     searchText: results.searchText,
+    /** the live results for the table's footer; the sample table has none */
+    feed: computed(() => (live.value ? results : null)),
     async open(): Promise<void> {
       if (!live.value) return
       await Promise.all([loadInfo(), results.reload()])

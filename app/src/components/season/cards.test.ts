@@ -61,6 +61,11 @@ describe('SeasonCard', () => {
     expect(w.find('[data-test="season-pic"]').attributes('src')).toBe('https://x.test/s.jpg')
   })
 
+  it.each([[[]], [undefined]])('with labels %j shows no tag band at all', (labels) => {
+    const w = mount(SeasonCard, { props: { season: season({ label_list: labels as string[] }) } })
+    expect(w.find('.season-card__tags').exists()).toBe(false)
+  })
+
   it('shows one chip per label and opens with its season', async () => {
     const w = mount(SeasonCard, { props: { season: season({}) } })
     expect(w.findAll('.season-card__tag').map((t) => t.text())).toEqual(['决赛', '单关'])

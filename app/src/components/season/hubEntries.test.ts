@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { HUB_ENTRIES, mediaAction, mediaChoices } from './hubEntries'
 
@@ -5,7 +8,18 @@ describe('hub entries', () => {
   it('offers eight entries, the media one without a route', () => {
     expect(HUB_ENTRIES.map((e) => e.label)).toEqual(['会员预订', '精英报名', '探视预约', '信息登记', '团体分组', '加站报名', '单羽赛', '照片视频'])
     expect(HUB_ENTRIES.filter((e) => !e.path).map((e) => e.label)).toEqual(['照片视频'])
-    expect(HUB_ENTRIES[6]!.icon).toBe(HUB_ENTRIES[7]!.icon)
+  })
+
+  it('gives every entry a drawn icon of its own', () => {
+    const publicDir = resolve(dirname(fileURLToPath(import.meta.url)), '../../../public')
+    const drawings = HUB_ENTRIES.map((e) => readFileSync(publicDir + e.icon, 'utf8'))
+    expect(new Set(HUB_ENTRIES.map((e) => e.icon)).size).toBe(HUB_ENTRIES.length)
+    expect(new Set(drawings).size).toBe(HUB_ENTRIES.length)
+    for (const svg of drawings) {
+      expect(svg).toMatch(/^<svg [^>]*viewBox/)
+      // a lettered tile reads as a word, not a picture, and depends on the fonts of the phone
+      expect(svg).not.toMatch(/<text/)
+    }
   })
 
   it.each([

@@ -6,6 +6,7 @@ export interface HubEntry {
   path?: string
 }
 
+/** One drawn icon per entry, none shared: the grid is read by its pictures first. */
 const icon = (n: number): string => `/static/topic/tag_l/tag_l${n}.svg`
 
 export const HUB_ENTRIES: readonly HubEntry[] = [
@@ -16,7 +17,7 @@ export const HUB_ENTRIES: readonly HubEntry[] = [
   { label: '团体分组', icon: icon(5), path: '/pagesA/topic/ttPage/ttPage' },
   { label: '加站报名', icon: icon(6), path: '/pagesA/topic/jzPage/index' },
   { label: '单羽赛', icon: icon(4), path: '/pagesA/topic/dyPage/index' },
-  { label: '照片视频', icon: icon(4) },
+  { label: '照片视频', icon: icon(8) },
 ]
 
 /** Media choices carry fixed numbers so that hiding one shifts no action. */

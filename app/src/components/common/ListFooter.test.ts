@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { ref } from 'vue'
+import type { ListFeed, PagedState } from '@/composables/usePagedList'
+import ListFooter from './ListFooter.vue'
+
+/** An observer that reports, whenever a target is observed, whether `inView` says it is seen. */
+const view = { inView: false }
+class FakeObserver {
+  constructor(private readonly report: (entries: Array<{ isIntersecting: boolean }>) => void) {}
+  observe(): void {
+    queueMicrotask(() => this.report([{ isIntersecting: view.inView }]))
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
+function feedOf(state: PagedState, rows: number) {
+  const feed = {
+    state: ref<PagedState>(state),
+    list: ref<unknown[]>(Array.from({ length: rows })),
+    loadMore: vi.fn(async () => {}),
+    retry: vi.fn(async () => {}),
+  }
+  return feed satisfies ListFeed
+}
+
+beforeEach(() => {
+  vi.stubGlobal('IntersectionObserver', FakeObserver)
+  view.inView = false
+})
+afterEach(() => vi.unstubAllGlobals())
+
+describe('the list footer', () => {
+  it.each<[PagedState, number, string]>([
+    ['loading', 10, '加载中...'],
+    ['error', 10, '加载失败，点击重试'],
+    ['error', 0, '加载失败，点击重试'],
+    ['done', 25, '没有更多了'],
+    ['done', 0, ''],
+    ['idle', 10, ''],
+  ])('in state %s with %i rows shows "%s"', (state, rows, text) => {
+    const w = mount(ListFooter, { props: { feed: feedOf(state, rows) } })
+    expect(w.text()).toBe(text)
+  })
+
+  it('a tap on the failed line asks that page again', async () => {
+    const feed = feedOf('error', 10)
+    const w = mount(ListFooter, { props: { feed } })
+    await w.get('button').trigger('click')
+    expect(feed.retry).toHaveBeenCalledTimes(1)
+    expect(feed.loadMore).not.toHaveBeenCalled()
+  })
+
+  it('asks for the next page after each load while it is still in view, and never after a failure', async () => {
+    view.inView = true
+    const feed = feedOf('loading', 0)
+    mount(ListFooter, { props: { feed } })
+    await flushPromises()
+    expect(feed.loadMore).not.toHaveBeenCalled()
+
+    feed.state.value = 'idle' // page 1 came and left the footer on screen
+    await flushPromises()
+    expect(feed.loadMore).toHaveBeenCalledTimes(1)
+
+    feed.state.value = 'loading'
+    await flushPromises()
+    feed.state.value = 'error'
+    await flushPromises()
+    expect(feed.loadMore).toHaveBeenCalledTimes(1)
+
+    view.inView = false // a page that fills the screen
+    feed.state.value = 'loading'
+    await flushPromises()
+    feed.state.value = 'idle'
+    await flushPromises()
+    expect(feed.loadMore).toHaveBeenCalledTimes(1)
+  })
+})

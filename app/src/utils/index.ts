@@ -1,6 +1,6 @@
-import { showImagePreview } from 'vant'
 import { copyText } from '@/platform/clipboard'
 import { dial } from '@/platform/phone'
+import { showPreview } from '@/platform/preview'
 import { statusBarHeight, windowInfo } from '@/platform/system'
 import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/router/navigator'
 import type { GlobalStore } from '@/store'
@@ -20,7 +20,7 @@ export function webviewOpen(url = '', title = ''): void {
 export function previewImage(urls: string | string[], start = 0): void {
   const images = Array.isArray(urls) ? urls.filter((u) => typeof u === 'string' && u !== '' && u.includes('http')) : [urls]
   if (images.length === 0) return
-  showImagePreview({ images, startPosition: Math.min(start, images.length - 1), showIndex: true, closeable: true })
+  showPreview(images, start)
 }
 
 export function setClipboardData(text: string): void {

@@ -10,10 +10,14 @@ import { requestPermision } from './permission'
 import { sequence } from './query'
 import { removeStorage } from './session'
 
-/** Opens an outside address in the web content page; only addresses beginning with "http". */
+/**
+ * Opens an outside address in the web content page; only addresses beginning
+ * with "http". The title is encoded like the address: a title with "&" or "="
+ * would otherwise be cut where the query splits.
+ */
 export function webviewOpen(url = '', title = ''): void {
   if (!url.startsWith('http')) return
-  navigateTo(`/pages/webview/webview?title=${title}&url=${encodeURIComponent(url)}`)
+  navigateTo(`/pages/webview/webview?title=${encodeURIComponent(title)}&url=${encodeURIComponent(url)}`)
 }
 
 /** The full-screen picture viewer; a list keeps only non-empty entries containing "http". */

@@ -1,5 +1,6 @@
-import { openJson, type Envelope } from '@halvane/contract'
+import type { Envelope } from '@halvane/contract'
 import { logError } from '@/utils/log'
+import { openPayload } from './payload'
 import { TransportError } from './types'
 
 /** What reply handling needs from the rest of the client. */
@@ -52,7 +53,7 @@ export async function handleReply<T>(body: unknown, fx: ReplyEffects): Promise<E
   const code = Number(reply.code)
   switch (code) {
     case 200: {
-      const data = await openJson<T>(fx.payloadKey, reply.data as string, reply.cp as string)
+      const data = await openPayload<T>(fx.payloadKey, reply.data as string, reply.cp as string)
       return { ...reply, data, iv: randomHex32(), key: randomHex32(), cp: randomHex32() }
     }
     case 300:

@@ -132,17 +132,22 @@ test.describe('login', () => {
     expect(logins).toBe(0)
   })
 
-  test('the agreement links open the agreement pages of the web host in the web content page', async ({ page }) => {
+  test('the agreement links open the agreement pages of the web host, which say what the client collects', async ({ page }) => {
     await openMeTab(page)
     const login = route(page, '/pages/login/index')
     const web = route(page, '/pages/webview/webview')
     // a loopback web host is the one host reached over plain http
-    for (const [link, file] of [
-      ['《服务条款》', 'quorla_userAgreement.html'],
-      ['《隐私政策》', 'quorla_privacyAgreement.html'],
+    for (const [link, file, heading, line] of [
+      ['《服务条款》', 'quorla_userAgreement.html', 'Halvane赛事APP用户协议', /以手机号和短信验证码登录/],
+      ['《隐私政策》', 'quorla_privacyAgreement.html', 'Halvane赛事APP隐私政策', /身份证信息（姓名、身份证号码、身份证正反面照片）/],
     ] as const) {
       await login.getByText(link).click()
       await expect(web.locator('iframe')).toHaveAttribute('src', `${E2E_ORIGIN}/${file}`)
+      // the page itself, written for this client, readable at phone width
+      const frame = page.frameLocator('[data-route="/pages/webview/webview"] iframe')
+      await expect(frame.getByRole('heading', { level: 1, name: heading })).toBeVisible()
+      await expect(frame.getByText(line)).toBeVisible()
+      expect(await frame.locator('body').evaluate((b) => b.scrollWidth <= b.clientWidth)).toBe(true)
       await page.goBack()
       await expect(login).toBeVisible()
     }

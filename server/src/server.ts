@@ -13,6 +13,7 @@ import { defaultOptions, type ServerOptions } from './options.ts'
 import { installFaults } from './faults.ts'
 import { seedDemo } from './seed/index.ts'
 import { registerRoutes } from './routes/index.ts'
+import { registerAgreementPages } from './agreements.ts'
 import { UPLOAD_LIMIT_BYTES } from './uploads.ts'
 import { writeResourcePackage } from './resourcePackage.ts'
 import { PACKAGE_FILE } from './routes/updates.ts'
@@ -57,6 +58,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
 
   const api = createApi(app, db, opts)
   registerRoutes(api, app)
+  registerAgreementPages(app)
 
   app.post('/', async (_req, reply) =>
     opts.probeAnswer ? reply.send({ code: 200, url: opts.probeAnswer }) : reply.send({ code: 400, msg: '未配置' }),

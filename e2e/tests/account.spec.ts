@@ -296,7 +296,7 @@ test.describe('password', () => {
   // The test server sends a number a new code only after SMS_RESEND_MS; this flow needs three.
   const RESEND_WAIT_MS = SMS_RESEND_MS + 200
 
-  test('changes the password, ends on a lone login page and logs in again', async ({ page }) => {
+  test('changes the password after "上一步" and "下一步" again, ends on a lone login page and logs in again', async ({ page }) => {
     const phone = freshPhone()
     const user = await loginViaApi(phone)
     await putUser(page, user)
@@ -316,6 +316,13 @@ test.describe('password', () => {
     await screen.getByPlaceholder('请输入验证码').fill(code)
     await screen.getByRole('button', { name: '下一步' }).click()
     await expect(screen.getByText('第二步')).toBeVisible()
+    // back to the first step and on again with the same code: it still holds
+    await screen.getByRole('button', { name: '上一步' }).click()
+    await expect(screen.getByText('第一步')).toBeVisible()
+    await expect(screen.getByPlaceholder('请输入验证码')).toHaveValue(code)
+    await screen.getByRole('button', { name: '下一步' }).click()
+    await expect(screen.getByText('第二步')).toBeVisible()
+    await expect(toast(page, '请先获取验证码')).toHaveCount(0)
 
     const password = screen.getByPlaceholder('请输入密码', { exact: true })
     await password.fill('secret123')

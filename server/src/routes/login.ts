@@ -33,10 +33,10 @@ export function sendSmsCode(ctx: Ctx, phone: string): void {
 }
 
 /**
- * Checks a code against the newest one sent to the number. A code is used up
- * by its first success; five wrong tries spend it.
+ * Checks a code against the newest one sent to the number without using it
+ * up: five wrong tries spend it, and a used or expired code never checks.
  */
-export function consumeSmsCode(ctx: Ctx, phone: string, code: string): void {
+export function checkSmsCode(ctx: Ctx, phone: string, code: string): void {
   const row = ctx.db
     .prepare<[string], { id: number; code_hash: string; expires_at: number; failed_tries: number; used_at: number | null }>(
       'SELECT id, code_hash, expires_at, failed_tries, used_at FROM sms_codes WHERE user_phone = ? ORDER BY sent_at DESC LIMIT 1',
@@ -49,7 +49,17 @@ export function consumeSmsCode(ctx: Ctx, phone: string, code: string): void {
     ctx.db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id)
     throw new Refusal('验证码错误')
   }
-  ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(ctx.now(), row.id)
+}
+
+/** Uses up every code of the number not used yet; only the newest could still check. */
+export function spendSmsCodes(ctx: Ctx, phone: string): void {
+  ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE user_phone = ? AND used_at IS NULL').run(ctx.now(), phone)
+}
+
+/** Checks a code and uses it up by this success (login). */
+export function consumeSmsCode(ctx: Ctx, phone: string, code: string): void {
+  checkSmsCode(ctx, phone, code)
+  spendSmsCodes(ctx, phone)
 }
 
 interface UserRow {

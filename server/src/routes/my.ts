@@ -5,7 +5,7 @@ import { apiRoute, type Api, type Ok, type UserCtx } from '../api.ts'
 import { int, list, Refusal, text } from '../fields.ts'
 import { hashPassword } from '../secrets.ts'
 import { readMultipart, storeImage, uploadedFileName } from '../uploads.ts'
-import { consumeSmsCode, phoneField, revokeSessions, userRecord } from './login.ts'
+import { checkSmsCode, phoneField, revokeSessions, spendSmsCodes, userRecord } from './login.ts'
 
 export const PASSWORD_EDIT_WINDOW_MS = 10 * 60_000
 export const NAME_MAX_CHARS = 11
@@ -44,7 +44,8 @@ export function registerMy(api: Api, app: FastifyInstance): void {
     const phone = phoneField(ctx)
     // Checked before the code, so a caller cannot spend the tries of another number's code.
     if (phone !== ctx.user.user_phone) throw new Refusal('手机号与当前账号不一致')
-    consumeSmsCode(ctx, phone, text(ctx.fields, 'code', { label: '验证码', required: true }))
+    // The code stays good until the password is set: "上一步" then "下一步" checks it again.
+    checkSmsCode(ctx, phone, text(ctx.fields, 'code', { label: '验证码', required: true }))
     ctx.db
       .prepare('UPDATE users SET password_edit_until = ? WHERE user_id = ?')
       .run(ctx.now() + PASSWORD_EDIT_WINDOW_MS, ctx.user.user_id)
@@ -66,7 +67,11 @@ export function registerMy(api: Api, app: FastifyInstance): void {
       const res = ctx.db
         .prepare('UPDATE users SET password_hash = ?, password_edit_until = NULL WHERE user_id = ? AND password_edit_until > ?')
         .run(hash, ctx.user.user_id, now)
-      if (res.changes === 1) revokeSessions(ctx.db, ctx.user.user_id, now)
+      if (res.changes === 1) {
+        revokeSessions(ctx.db, ctx.user.user_id, now)
+        // the code that opened the window is used up with it
+        spendSmsCodes(ctx, ctx.user.user_phone)
+      }
       return res.changes === 1
     })()
     if (!changed) throw new Refusal('请先验证手机号')

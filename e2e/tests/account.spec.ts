@@ -435,6 +435,57 @@ test.describe('feedback', () => {
     await expect(screen.getByTestId('feedback-picture')).toHaveCount(0)
   })
 
+  test('sent again after a refusal: the pictures are uploaded once and their addresses sent once', async ({ page }) => {
+    const screen = await openFeedback(page)
+    const content = screen.getByPlaceholder('请简要描述你遇到的问题 , 不少于5个字')
+    await content.pressSequentially('打不开')
+    const chooser = page.waitForEvent('filechooser')
+    await screen.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles([await pngFile(page, 'a.png', '#16a085'), await pngFile(page, 'b.png', '#c0392b')])
+    await expect(screen.getByTestId('feedback-picture')).toHaveCount(2)
+
+    let uploads = 0
+    await page.route('**' + Paths.get_img_url, (r) => {
+      uploads++
+      return r.continue()
+    })
+    const sends: URLSearchParams[] = []
+    page.on('request', (r) => {
+      if (isCall(Paths.feedback_confirm)(r)) sends.push(new URLSearchParams(r.postData() ?? ''))
+    })
+    // the server refuses a description shorter than five characters
+    await screen.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, '问题描述不能少于5个字')).toBeVisible()
+    await expect(content).toHaveValue('打不开')
+    await content.pressSequentially('，报名页面')
+    await screen.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, '提交成功')).toBeVisible()
+
+    expect(uploads).toBe(2)
+    expect(sends).toHaveLength(2)
+    const [first, second] = sends.map((f) => (f.get('fb_imgs') ?? '').split(','))
+    expect(first).toHaveLength(2)
+    expect(second).toEqual(first)
+    // the form is empty again, its counter too
+    await expect(content).toHaveValue('')
+    await expect(screen.getByTestId('feedback-counter')).toHaveText('0/1000')
+    await expect(screen.getByTestId('feedback-picture')).toHaveCount(0)
+  })
+
+  test('a file that is not a picture is refused at picking, with a message', async ({ page }) => {
+    const screen = await openFeedback(page)
+    const chooser = page.waitForEvent('filechooser')
+    await screen.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles([
+      { name: '报名表.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') },
+      await pngFile(page, 'shot.png', '#2980b9'),
+    ])
+    await expect(toast(page, '只能选择图片文件，其他文件已忽略')).toBeVisible()
+    const tiles = screen.getByTestId('feedback-picture')
+    await expect(tiles).toHaveCount(1)
+    expect(await tiles.locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+  })
+
   test('a tap on the right end of the title bar clears the form', async ({ page }) => {
     const screen = await openFeedback(page)
     const content = screen.getByPlaceholder('请简要描述你遇到的问题 , 不少于5个字')

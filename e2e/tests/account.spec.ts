@@ -210,8 +210,10 @@ test.describe('me tab and profile', () => {
     await (await chooser).setFiles(picture)
     const cropper = page.getByRole('dialog', { name: '裁剪头像' })
     await expect(cropper.locator('.cropper-crop-box')).toBeVisible()
-    // zooming out stops at 0.7 of the picture's own size
-    const shown = async () => (await cropper.locator('.cropper-canvas').boundingBox())?.width ?? 0
+    // zooming out stops when the picture's shorter side is 0.7 of the crop square
+    const size = async (selector: string) => (await cropper.locator(selector).boundingBox()) ?? { width: 0, height: 0 }
+    const square = (await size('.cropper-crop-box')).width
+    expect(square).toBeGreaterThan(200)
     const stage = await cropper.locator('.cropper-container').boundingBox()
     await page.mouse.move(stage!.x + stage!.width / 2, stage!.y + stage!.height / 2)
     // the cropper takes one wheel step per 50 ms
@@ -221,14 +223,16 @@ test.describe('me tab and profile', () => {
         await page.waitForTimeout(60)
       }
     }
-    await wheel(-120, 15)
-    await expect.poll(shown).toBeGreaterThan(1200 * 0.7 + 50)
+    await wheel(-120, 5)
+    await expect.poll(async () => (await size('.cropper-canvas')).height).toBeGreaterThan(square)
     await wheel(120, 30)
-    await expect.poll(shown).toBeCloseTo(1200 * 0.7, 0)
+    await expect.poll(async () => (await size('.cropper-canvas')).height).toBeCloseTo(0.7 * square, 0)
+    expect((await size('.cropper-crop-box')).width).toBeCloseTo(square, 0)
     const upload = page.waitForResponse((r) => r.url().endsWith(Paths.getImgUrl))
     await cropper.getByRole('button', { name: '确定' }).click()
     await upload
     await expect(cropper).toHaveCount(0)
+    await expect(toast(page, '头像已更新')).toBeVisible()
     const avatar = profile.getByRole('img', { name: '头像' })
     await expect(avatar).toHaveAttribute('src', /^http/)
     const url = await avatar.getAttribute('src')
@@ -238,6 +242,48 @@ test.describe('me tab and profile', () => {
     await expect(route(page, '/pages/me/index').getByRole('img', { name: '头像' })).toHaveAttribute('src', url!)
     // the stored avatar is the cropped square
     expect(await pictureSize(page, url!)).toEqual([300, 300])
+  })
+
+  test('an avatar chosen before the profile has loaded is kept; back closes the cropper first', async ({ page }) => {
+    await putUser(page, await loginViaApi())
+    await openMeTab(page)
+    // the profile's own request (the second, after the me tab's) answers only after the new avatar is in
+    let release: () => void = () => undefined
+    const held = new Promise<void>((ok) => (release = ok))
+    let asked = 0
+    await page.route('**' + Paths.myInformation, async (r) => {
+      if (++asked === 2) await held
+      return r.continue()
+    })
+    await route(page, '/pages/me/index').getByText('设置', { exact: true }).click()
+    const profile = route(page, '/pages/me/user/user')
+    const chooser = page.waitForEvent('filechooser')
+    await profile.getByText('头像', { exact: true }).click()
+    await (await chooser).setFiles(await pngFile(page, 'early.png', '#8e44ad', { width: 640, height: 480 }))
+    const cropper = page.getByRole('dialog', { name: '裁剪头像' })
+    await expect(cropper.locator('.cropper-crop-box')).toBeVisible()
+    // back closes the cropper and stays on the profile
+    await page.goBack()
+    await expect(cropper).toHaveCount(0)
+    await expect(profile).toBeVisible()
+
+    const again = page.waitForEvent('filechooser')
+    await profile.getByText('头像', { exact: true }).click()
+    await (await again).setFiles(await pngFile(page, 'early.png', '#8e44ad', { width: 640, height: 480 }))
+    const uploaded = page.waitForResponse((r) => r.url().endsWith(Paths.getImgUrl))
+    await cropper.getByRole('button', { name: '确定' }).click()
+    await uploaded
+    await expect(toast(page, '头像已更新')).toBeVisible()
+    const avatar = profile.getByRole('img', { name: '头像' })
+    await expect(avatar).toHaveAttribute('src', /^http/)
+    const url = await avatar.getAttribute('src')
+    // the profile's older reply (asked before the upload) arrives now and leaves the new avatar
+    const late = page.waitForResponse((r) => r.url().endsWith(Paths.myInformation))
+    release()
+    await late
+    await page.waitForTimeout(200)
+    await expect(avatar).toHaveAttribute('src', url!)
+    await expect(profile.getByText(/^鸽友\d{4}$/)).toBeVisible()
   })
 
   test('logout: "取消" changes nothing, "确定退出" logs out to a lone login page', async ({ page }) => {

@@ -1,15 +1,52 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
-export default defineConfig({
-  plugins: [vue()],
-  base: './',
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: {
-    target: 'es2022',
-    sourcemap: false,
-    chunkSizeWarningLimit: 600,
-  },
-  server: { port: 5173 },
+const HOST_SETTINGS = ['VITE_API_HOST', 'VITE_WEB_HOST', 'VITE_OSS_PUBLIC_HOST'] as const
+
+/** The development values of app/.env, the ones the store build refuses. */
+function developmentValues(): Record<string, string> {
+  const text = readFileSync(fileURLToPath(new URL('./.env', import.meta.url)), 'utf8')
+  return Object.fromEntries(
+    text
+      .split('\n')
+      .filter((l) => /^VITE_[A-Z_]+=/.test(l))
+      .map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1).trim()]),
+  )
+}
+
+// The reference server's default address: the development server passes the
+// API, the files and the agreement pages on to it.
+const REFERENCE_SERVER = 'http://localhost:8080'
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')
+  const dev = developmentValues()
+  // Hosts left at their development value stand for the host that served the page (src/env.ts).
+  const atDevelopmentValue = HOST_SETTINGS.filter((name) => env[name] === dev[name])
+  return {
+    plugins: [vue()],
+    base: './',
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    define: { __HOSTS_AT_DEVELOPMENT_VALUE__: JSON.stringify(atDevelopmentValue) },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 600,
+      rollupOptions: {
+        onwarn(warning, warn) {
+          // @noble/ciphers marks its tables pure in a place Rollup cannot read; the code is unaffected
+          if (warning.code === 'INVALID_ANNOTATION' && warning.id?.includes('@noble/ciphers')) return
+          warn(warning)
+        },
+      },
+    },
+    server: {
+      port: 5173,
+      proxy: Object.fromEntries(
+        ['/index.php', '/files', '/quorla_userAgreement.html', '/quorla_privacyAgreement.html'].map((p) => [p, REFERENCE_SERVER]),
+      ),
+    },
+  }
 })

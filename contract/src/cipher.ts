@@ -105,14 +105,25 @@ export async function encryptText(keyHex: string, plain: string, ivHex: string =
 
 const utf8 = new TextDecoder('utf-8', { fatal: true })
 
-export async function decryptText(keyHex: string, data: string, cp: string): Promise<string> {
+/** One AES-128-CBC decryption with PKCS#7 padding; it throws when the padding does not check. */
+export type AesCbcDecrypt = (
+  keyHex: string,
+  iv: Uint8Array<ArrayBuffer>,
+  cipherText: Uint8Array<ArrayBuffer>,
+) => Promise<ArrayBuffer | Uint8Array> | ArrayBuffer | Uint8Array
+
+/**
+ * Reads a reply's `data` with a given AES implementation: the same checks,
+ * wire format and errors whichever does the AES work.
+ */
+export async function decryptTextWith(decrypt: AesCbcDecrypt, keyHex: string, data: string, cp: string): Promise<string> {
   if (typeof data !== 'string' || typeof cp !== 'string') throw new CipherError('data and cp must be texts')
-  const key = await importKey(keyHex)
+  hexToBytes(keyHex)
   const iv = hexToBytes(cp)
   const bytes = base64ToBytes(data)
-  let plain: ArrayBuffer
+  let plain: ArrayBuffer | Uint8Array
   try {
-    plain = await subtle.decrypt({ name: 'AES-CBC', iv }, key, bytes)
+    plain = await decrypt(keyHex, iv, bytes)
   } catch {
     throw new CipherError('cipher text does not decrypt under the payload key')
   }
@@ -121,6 +132,13 @@ export async function decryptText(keyHex: string, data: string, cp: string): Pro
   } catch {
     throw new CipherError('payload is not UTF-8')
   }
+}
+
+const webCryptoDecrypt: AesCbcDecrypt = async (keyHex, iv, cipherText) =>
+  subtle.decrypt({ name: 'AES-CBC', iv }, await importKey(keyHex), cipherText)
+
+export function decryptText(keyHex: string, data: string, cp: string): Promise<string> {
+  return decryptTextWith(webCryptoDecrypt, keyHex, data, cp)
 }
 
 /** Encrypts a JSON value the way the server sends a reply's `data`. */

@@ -155,17 +155,22 @@ test.describe('login', () => {
     expect(await readStorage(page, 'user')).toBeUndefined()
   })
 
-  test('the agreement links open the agreement pages of the web host in the web content page', async ({ page }) => {
+  test('the agreement links open the agreement pages of the web host, which say what the client collects', async ({ page }) => {
     await openMeTab(page)
     const login = route(page, '/pages/login/index')
     const web = route(page, '/pages/webview/webview')
     // a loopback web host is the one host reached over plain http
-    for (const [link, file] of [
-      ['《服务条款》', 'quorla_userAgreement.html'],
-      ['《隐私政策》', 'quorla_privacyAgreement.html'],
+    for (const [link, file, heading, line] of [
+      ['《服务条款》', 'quorla_userAgreement.html', 'Halvane赛事APP用户协议', /以手机号和短信验证码登录/],
+      ['《隐私政策》', 'quorla_privacyAgreement.html', 'Halvane赛事APP隐私政策', /身份证信息（姓名、身份证号码、身份证正反面照片）/],
     ] as const) {
       await login.getByText(link).click()
       await expect(web.locator('iframe')).toHaveAttribute('src', `${E2E_ORIGIN}/${file}`)
+      // the page itself, written for this client, readable at phone width
+      const frame = page.frameLocator('[data-route="/pages/webview/webview"] iframe')
+      await expect(frame.getByRole('heading', { level: 1, name: heading })).toBeVisible()
+      await expect(frame.getByText(line)).toBeVisible()
+      expect(await frame.locator('body').evaluate((b) => b.scrollWidth <= b.clientWidth)).toBe(true)
       await page.goBack()
       await expect(login).toBeVisible()
     }
@@ -233,8 +238,10 @@ test.describe('me tab and profile', () => {
     await (await chooser).setFiles(picture)
     const cropper = page.getByRole('dialog', { name: '裁剪头像' })
     await expect(cropper.locator('.cropper-crop-box')).toBeVisible()
-    // zooming out stops at 0.7 of the picture's own size
-    const shown = async () => (await cropper.locator('.cropper-canvas').boundingBox())?.width ?? 0
+    // zooming out stops when the picture's shorter side is 0.7 of the crop square
+    const size = async (selector: string) => (await cropper.locator(selector).boundingBox()) ?? { width: 0, height: 0 }
+    const square = (await size('.cropper-crop-box')).width
+    expect(square).toBeGreaterThan(200)
     const stage = await cropper.locator('.cropper-container').boundingBox()
     await page.mouse.move(stage!.x + stage!.width / 2, stage!.y + stage!.height / 2)
     // the cropper takes one wheel step per 50 ms
@@ -244,14 +251,16 @@ test.describe('me tab and profile', () => {
         await page.waitForTimeout(60)
       }
     }
-    await wheel(-120, 15)
-    await expect.poll(shown).toBeGreaterThan(1200 * 0.7 + 50)
+    await wheel(-120, 5)
+    await expect.poll(async () => (await size('.cropper-canvas')).height).toBeGreaterThan(square)
     await wheel(120, 30)
-    await expect.poll(shown).toBeCloseTo(1200 * 0.7, 0)
+    await expect.poll(async () => (await size('.cropper-canvas')).height).toBeCloseTo(0.7 * square, 0)
+    expect((await size('.cropper-crop-box')).width).toBeCloseTo(square, 0)
     const upload = page.waitForResponse((r) => r.url().endsWith(Paths.getImgUrl))
     await cropper.getByRole('button', { name: '确定' }).click()
     await upload
     await expect(cropper).toHaveCount(0)
+    await expect(toast(page, '头像已更新')).toBeVisible()
     const avatar = profile.getByRole('img', { name: '头像' })
     await expect(avatar).toHaveAttribute('src', /^http/)
     const url = await avatar.getAttribute('src')
@@ -264,6 +273,48 @@ test.describe('me tab and profile', () => {
     const served = await page.request.get(url!)
     expect(served.headers()['x-content-type-options']).toBe('nosniff')
     expect(url!.startsWith(E2E_ORIGIN + '/files/')).toBe(true)
+  })
+
+  test('an avatar chosen before the profile has loaded is kept; back closes the cropper first', async ({ page }) => {
+    await putUser(page, await loginViaApi())
+    await openMeTab(page)
+    // the profile's own request (the second, after the me tab's) answers only after the new avatar is in
+    let release: () => void = () => undefined
+    const held = new Promise<void>((ok) => (release = ok))
+    let asked = 0
+    await page.route('**' + Paths.myInformation, async (r) => {
+      if (++asked === 2) await held
+      return r.continue()
+    })
+    await route(page, '/pages/me/index').getByText('设置', { exact: true }).click()
+    const profile = route(page, '/pages/me/user/user')
+    const chooser = page.waitForEvent('filechooser')
+    await profile.getByText('头像', { exact: true }).click()
+    await (await chooser).setFiles(await pngFile(page, 'early.png', '#8e44ad', { width: 640, height: 480 }))
+    const cropper = page.getByRole('dialog', { name: '裁剪头像' })
+    await expect(cropper.locator('.cropper-crop-box')).toBeVisible()
+    // back closes the cropper and stays on the profile
+    await page.goBack()
+    await expect(cropper).toHaveCount(0)
+    await expect(profile).toBeVisible()
+
+    const again = page.waitForEvent('filechooser')
+    await profile.getByText('头像', { exact: true }).click()
+    await (await again).setFiles(await pngFile(page, 'early.png', '#8e44ad', { width: 640, height: 480 }))
+    const uploaded = page.waitForResponse((r) => r.url().endsWith(Paths.getImgUrl))
+    await cropper.getByRole('button', { name: '确定' }).click()
+    await uploaded
+    await expect(toast(page, '头像已更新')).toBeVisible()
+    const avatar = profile.getByRole('img', { name: '头像' })
+    await expect(avatar).toHaveAttribute('src', /^http/)
+    const url = await avatar.getAttribute('src')
+    // the profile's older reply (asked before the upload) arrives now and leaves the new avatar
+    const late = page.waitForResponse((r) => r.url().endsWith(Paths.myInformation))
+    release()
+    await late
+    await page.waitForTimeout(200)
+    await expect(avatar).toHaveAttribute('src', url!)
+    await expect(profile.getByText(/^鸽友\d{4}$/)).toBeVisible()
   })
 
   test('logout: "取消" changes nothing, "确定退出" logs out to a lone login page and ends the session', async ({ page }) => {
@@ -339,7 +390,7 @@ test.describe('password', () => {
   // The test server sends a number a new code only after SMS_RESEND_MS; this flow needs three.
   const RESEND_WAIT_MS = SMS_RESEND_MS + 200
 
-  test('changes the password, ends on a lone login page and logs in again', async ({ page }) => {
+  test('changes the password after "上一步" and "下一步" again, ends on a lone login page and logs in again', async ({ page }) => {
     const phone = freshPhone()
     const user = await loginViaApi(phone)
     await putUser(page, user)
@@ -359,6 +410,13 @@ test.describe('password', () => {
     await screen.getByPlaceholder('请输入验证码').fill(code)
     await screen.getByRole('button', { name: '下一步' }).click()
     await expect(screen.getByText('第二步')).toBeVisible()
+    // back to the first step and on again with the same code: it still holds
+    await screen.getByRole('button', { name: '上一步' }).click()
+    await expect(screen.getByText('第一步')).toBeVisible()
+    await expect(screen.getByPlaceholder('请输入验证码')).toHaveValue(code)
+    await screen.getByRole('button', { name: '下一步' }).click()
+    await expect(screen.getByText('第二步')).toBeVisible()
+    await expect(toast(page, '请先获取验证码')).toHaveCount(0)
 
     const password = screen.getByPlaceholder('请输入密码', { exact: true })
     await password.fill('secret123')
@@ -469,6 +527,57 @@ test.describe('feedback', () => {
     expect(form.get('fb_type')).toBe('1')
     await expect(toast(page, '提交成功')).toBeVisible()
     await expect(screen.getByTestId('feedback-picture')).toHaveCount(0)
+  })
+
+  test('sent again after a refusal: the pictures are uploaded once and their addresses sent once', async ({ page }) => {
+    const screen = await openFeedback(page)
+    const content = screen.getByPlaceholder('请简要描述你遇到的问题 , 不少于5个字')
+    await content.pressSequentially('打不开')
+    const chooser = page.waitForEvent('filechooser')
+    await screen.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles([await pngFile(page, 'a.png', '#16a085'), await pngFile(page, 'b.png', '#c0392b')])
+    await expect(screen.getByTestId('feedback-picture')).toHaveCount(2)
+
+    let uploads = 0
+    await page.route('**' + Paths.get_img_url, (r) => {
+      uploads++
+      return r.continue()
+    })
+    const sends: URLSearchParams[] = []
+    page.on('request', (r) => {
+      if (isCall(Paths.feedback_confirm)(r)) sends.push(new URLSearchParams(r.postData() ?? ''))
+    })
+    // the server refuses a description shorter than five characters
+    await screen.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, '问题描述不能少于5个字')).toBeVisible()
+    await expect(content).toHaveValue('打不开')
+    await content.pressSequentially('，报名页面')
+    await screen.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, '提交成功')).toBeVisible()
+
+    expect(uploads).toBe(2)
+    expect(sends).toHaveLength(2)
+    const [first, second] = sends.map((f) => (f.get('fb_imgs') ?? '').split(','))
+    expect(first).toHaveLength(2)
+    expect(second).toEqual(first)
+    // the form is empty again, its counter too
+    await expect(content).toHaveValue('')
+    await expect(screen.getByTestId('feedback-counter')).toHaveText('0/1000')
+    await expect(screen.getByTestId('feedback-picture')).toHaveCount(0)
+  })
+
+  test('a file that is not a picture is refused at picking, with a message', async ({ page }) => {
+    const screen = await openFeedback(page)
+    const chooser = page.waitForEvent('filechooser')
+    await screen.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles([
+      { name: '报名表.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') },
+      await pngFile(page, 'shot.png', '#2980b9'),
+    ])
+    await expect(toast(page, '只能选择图片文件，其他文件已忽略')).toBeVisible()
+    const tiles = screen.getByTestId('feedback-picture')
+    await expect(tiles).toHaveCount(1)
+    expect(await tiles.locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
   })
 
   test('a tap on the right end of the title bar clears the form', async ({ page }) => {

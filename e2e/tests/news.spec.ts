@@ -127,11 +127,18 @@ test('a notice opens the web content page over the news tab', async ({ page }) =
   const web = page.locator('[data-route="/pages/webview/webview"]')
   await expect(web).toBeVisible()
   await expect(news).toBeHidden()
-  const address = await web.getAttribute('data-address')
-  expect(address).toMatch(/^\/pages\/webview\/webview\?title=公棚探视预约开放公告&url=http/)
   const query = JSON.parse((await web.getAttribute('data-query')) ?? '{}') as Record<string, string>
+  expect(query.title).toBe('公棚探视预约开放公告')
   expect(query.url).toMatch(/^http:\/\/.*notice-3\.html$/)
   await expect(page.getByRole('tablist')).toHaveCount(0)
+})
+
+test('a notice whose title holds "&" keeps its whole title in the bar', async ({ page }) => {
+  await page.goto('/')
+  await page.locator(NEWS).getByText('春季赛第一关训放成绩&排名公示').click()
+  const web = page.locator('[data-route="/pages/webview/webview"]')
+  await expect(web.locator('.system-bar__title')).toHaveText('春季赛第一关训放成绩&排名公示')
+  await expect(web.locator('iframe')).toHaveAttribute('src', /notice-5\.html$/)
 })
 
 test('a notice without a web address opens nothing', async ({ page }) => {

@@ -1,3 +1,4 @@
+import { createServer, type Server } from 'node:http'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { E2E_ORIGIN } from '../support/env.ts'
 import { launchAddress } from '../support/page.ts'
@@ -117,4 +118,68 @@ test('an address that is not a web address loads nothing', async ({ page }) => {
   const web = await openWeb(page, 'javascript:alert(1)//x.html', '页面')
   await page.waitForTimeout(300)
   await expect(web.locator('iframe, video, img')).toHaveCount(0)
+})
+
+test.describe('pages of another origin', () => {
+  // A second local origin: the same machine on a port of its own.
+  let other: Server
+  let otherOrigin = ''
+  const PAGES: Record<string, { headers?: Record<string, string>; body: string }> = {
+    '/storage.html': {
+      body: `<!doctype html><meta charset="utf-8"><p id="r">…</p><script>
+        try {
+          localStorage.setItem('visits', String(Number(localStorage.getItem('visits') || 0) + 1))
+          document.cookie = 'seen=1; path=/'
+          document.getElementById('r').textContent = 'visits ' + localStorage.getItem('visits') + ', cookie ' + document.cookie.includes('seen=1')
+        } catch (e) {
+          document.getElementById('r').textContent = 'storage refused: ' + e.name
+        }
+      </script>`,
+    },
+    '/deny.html': { headers: { 'x-frame-options': 'DENY' }, body: '<h1>deny</h1>' },
+    '/sameorigin.html': { headers: { 'x-frame-options': 'SAMEORIGIN' }, body: '<h1>sameorigin</h1>' },
+    '/ancestors.html': { headers: { 'content-security-policy': "frame-ancestors 'none'" }, body: '<h1>ancestors</h1>' },
+  }
+
+  test.beforeAll(async () => {
+    other = createServer((req, res) => {
+      const page = PAGES[new URL(req.url ?? '/', 'http://x').pathname]
+      res.writeHead(page ? 200 : 404, { 'content-type': 'text/html; charset=utf-8', ...page?.headers })
+      res.end(page?.body ?? 'not found')
+    })
+    await new Promise<void>((ok) => other.listen(0, '127.0.0.1', ok))
+    const address = other.address()
+    otherOrigin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  })
+  test.afterAll(() => new Promise<void>((ok) => other.close(() => ok())))
+
+  test('keep their storage and cookies inside the frame, apart from ours', async ({ page }) => {
+    const web = await openWeb(page, `${otherOrigin}/storage.html`, '活动报名')
+    await expect(web.locator('iframe')).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups allow-same-origin')
+    const frame = page.frameLocator(WEBVIEW + ' iframe')
+    await expect(frame.locator('#r')).toHaveText('visits 1, cookie true')
+    // the framed page's storage is its own origin's, not the client's
+    expect(await page.evaluate(() => localStorage.getItem('visits'))).toBeNull()
+    // a site that lets itself be framed is never replaced by the refusal line
+    await page.waitForTimeout(500)
+    await expect(web.getByText('该网页不支持在应用内显示')).toHaveCount(0)
+  })
+
+  for (const [refusal, path] of [
+    ['X-Frame-Options DENY', '/deny.html'],
+    ['X-Frame-Options SAMEORIGIN', '/sameorigin.html'],
+    ["CSP frame-ancestors 'none'", '/ancestors.html'],
+  ] as const) {
+    test(`a site refusing to be framed (${refusal}) shows a line and "在浏览器中打开" instead of a blank page`, async ({ page }) => {
+      const url = otherOrigin + path
+      const web = await openWeb(page, url, '外部网页')
+      await expect(web.getByText('该网页不支持在应用内显示')).toBeVisible()
+      await expect(web.locator('iframe')).toHaveCount(0)
+      const opened = page.waitForEvent('popup')
+      await web.getByRole('button', { name: '在浏览器中打开' }).click()
+      expect((await opened).url()).toBe(url)
+      // the probe left nothing behind in the page
+      await expect(page.locator('body > iframe[sandbox="allow-same-origin"]')).toHaveCount(0)
+    })
+  }
 })

@@ -18,6 +18,7 @@ import { FILE_HEADERS, filesDir, uploadTempDir } from './uploads.ts'
 import { settleUnreadBodies } from './uploads/connection.ts'
 import { sweepUploads } from './uploads/sweep.ts'
 import { privateDir, registerPrivateFiles } from './privateUploads.ts'
+import { registerAgreementPages } from './agreements.ts'
 import { writeResourcePackage } from './resourcePackage.ts'
 import { PACKAGE_FILE } from './routes/updates.ts'
 import { consoleSmsGateway } from './sms/gateway.ts'
@@ -112,6 +113,7 @@ export async function buildServer(overrides: ServerOverrides = {}): Promise<Halv
   const api = createApi(app, db, opts, sms)
   registerRoutes(api, app)
   registerPrivateFiles(app, db, opts)
+  registerAgreementPages(app)
 
   app.post('/', async (_req, reply) =>
     opts.probeAnswer ? reply.send({ code: 200, url: opts.probeAnswer }) : reply.send({ code: 400, msg: '未配置' }),

@@ -137,6 +137,21 @@ describe('password change', () => {
     expect((await submit('another1', 'another1', again)).msg).toBe('请先验证手机号')
   })
 
+  it('a verified code checks again ("上一步" then "下一步") until the password is set, which uses it up', async () => {
+    await verified()
+    const code = s.smsCodes.get(PHONE) ?? ''
+    expect((await before(code)).code).toBe(200)
+    expect((await submit('secret123')).code).toBe(200)
+    expect((await s.call(Paths.loginOrReg, { user_phone: PHONE, code })).msg).toBe('请先获取验证码')
+  })
+
+  it('wrong codes still count while a verified code is kept: five of them spend it', async () => {
+    await verified()
+    const code = s.smsCodes.get(PHONE) ?? ''
+    for (let i = 0; i < 5; i++) expect((await before(code === '000000' ? '111111' : '000000')).msg).toBe('验证码错误')
+    expect((await before(code)).msg).toBe('验证码错误次数过多，请重新获取')
+  })
+
   it('the verified window closes after ten minutes', async () => {
     await verified()
     s.advance(PASSWORD_EDIT_WINDOW_MS + 1000)

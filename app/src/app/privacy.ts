@@ -44,6 +44,8 @@ async function ask(title: string, message: string, accept: string, refuse: strin
       allowHtml: true,
       className: 'privacy-dialog',
       messageAlign: 'left',
+      // the back key neither closes the prompt nor leaves the client
+      backCloses: false,
     })
     return answer === 'confirm'
   } finally {

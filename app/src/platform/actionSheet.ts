@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { openOverlay } from '@/router/overlays'
 
 export interface SheetState {
   open: boolean
@@ -8,13 +9,18 @@ export interface SheetState {
 
 export const sheet = reactive<SheetState>({ open: false, items: [] })
 
+let releaseBack: (() => void) | undefined
+
 /** A list of choices from the bottom of the screen; resolves with the chosen position, or null. */
 export function showActionSheet(items: string[]): Promise<number | null> {
   sheet.resolve?.(null)
+  releaseBack?.()
   return new Promise((resolve) => {
     sheet.items = items
     sheet.resolve = resolve
     sheet.open = true
+    // back closes the sheet as "取消" would
+    releaseBack = openOverlay(() => settleSheet(null))
   })
 }
 
@@ -22,5 +28,7 @@ export function settleSheet(index: number | null): void {
   const r = sheet.resolve
   sheet.resolve = undefined
   sheet.open = false
+  releaseBack?.()
+  releaseBack = undefined
   r?.(index)
 }

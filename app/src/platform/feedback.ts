@@ -1,11 +1,13 @@
 import {
   allowMultipleToast,
+  closeDialog,
   showConfirmDialog,
   showDialog,
   showLoadingToast,
   showToast,
   type ToastWrapperInstance,
 } from 'vant'
+import { openOverlay } from '@/router/overlays'
 
 allowMultipleToast()
 
@@ -53,13 +55,55 @@ export interface ConfirmOptions {
   allowHtml?: boolean
   className?: string
   messageAlign?: 'center' | 'left'
+  /** false: the back action leaves the dialog open (the privacy prompt) */
+  backCloses?: boolean
 }
 
 /**
- * A two-button dialog. Resolves with the button the user pressed; some
- * dialogs put their action on the cancel slot, so callers test the slot.
+ * The button the user pressed, or 'dismiss' when back closed the dialog.
+ * Some dialogs put their action on the cancel slot, so callers test the
+ * slot they act on, and a dismissal runs neither action.
  */
-export async function confirm(options: ConfirmOptions): Promise<'confirm' | 'cancel'> {
+export type ConfirmAnswer = 'confirm' | 'cancel' | 'dismiss'
+
+interface QueuedDialog {
+  options: ConfirmOptions
+  settle: (answer: ConfirmAnswer) => void
+}
+
+// Vant keeps a single dialog: a second one would replace the first, whose
+// promise would never settle. Dialogs wait here and show one at a time.
+const waiting: QueuedDialog[] = []
+let showing = false
+
+/** A two-button dialog, shown once those asked for before it have been answered. */
+export function confirm(options: ConfirmOptions): Promise<ConfirmAnswer> {
+  return new Promise((settle) => {
+    waiting.push({ options, settle })
+    showNext()
+  })
+}
+
+function showNext(): void {
+  if (showing) return
+  const next = waiting.shift()
+  if (!next) return
+  showing = true
+  let settled = false
+  const done = (answer: ConfirmAnswer): void => {
+    if (settled) return
+    settled = true
+    releaseBack()
+    showing = false
+    next.settle(answer)
+    showNext()
+  }
+  const releaseBack = openOverlay(() => {
+    if (next.options.backCloses === false) return
+    closeDialog()
+    done('dismiss')
+  })
+  const { options } = next
   const base = {
     title: options.title,
     message: options.message,
@@ -70,13 +114,11 @@ export async function confirm(options: ConfirmOptions): Promise<'confirm' | 'can
     allowHtml: options.allowHtml ?? false,
     className: options.className,
   }
-  try {
-    if (options.showCancel === false) await showDialog(base)
-    else await showConfirmDialog(base)
-    return 'confirm'
-  } catch {
-    return 'cancel'
-  }
+  const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
+  shown.then(
+    () => done('confirm'),
+    () => done('cancel'),
+  )
 }
 
 /** A one-button dialog; resolves however it closes. */

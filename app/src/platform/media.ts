@@ -1,5 +1,6 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { isNative } from './device'
+import { toast } from './feedback'
 import { logError } from '@/utils/log'
 
 /** Longest side of an uploaded picture, in pixels. */
@@ -36,10 +37,27 @@ function pickWithInput(multiple: boolean): Promise<File[]> {
   })
 }
 
+const PICTURE_ENDINGS = /\.(jpe?g|png|gif|webp|bmp|heic|heif)$/i
+
+/** A picked file is a picture by its type, or by its name when the browser gives no type. */
+export function isPicture(file: File): boolean {
+  return file.type ? file.type.startsWith('image/') : PICTURE_ENDINGS.test(file.name)
+}
+
+/**
+ * The browser's picker lets any file through ("all files"); the ones that are
+ * not pictures are refused here with a message, never shown as a broken tile.
+ */
+function onlyPictures(files: File[]): File[] {
+  const pictures = files.filter(isPicture)
+  if (pictures.length < files.length) toast('只能选择图片文件，其他文件已忽略')
+  return pictures
+}
+
 /** Pictures from the album, at most `limit`; an empty list when the user cancels. */
 export async function pickImages(limit: number): Promise<Blob[]> {
   if (limit <= 0) return []
-  if (!isNative()) return (await pickWithInput(limit > 1)).slice(0, limit)
+  if (!isNative()) return onlyPictures(await pickWithInput(limit > 1)).slice(0, limit)
   try {
     const { photos } = await Camera.pickImages({ limit, quality: 90 })
     return await Promise.all(photos.slice(0, limit).map((p) => fromWebPath(p.webPath)))
@@ -52,7 +70,7 @@ export async function pickImages(limit: number): Promise<Blob[]> {
 
 /** One picture from the album (the avatar), or nothing when cancelled. */
 export async function pickImage(): Promise<Blob | undefined> {
-  if (!isNative()) return (await pickWithInput(false))[0]
+  if (!isNative()) return onlyPictures(await pickWithInput(false))[0]
   try {
     const photo = await Camera.getPhoto({ source: CameraSource.Photos, resultType: CameraResultType.Uri, quality: 90 })
     return photo.webPath ? await fromWebPath(photo.webPath) : undefined

@@ -1,5 +1,6 @@
-import { openJson, replyCode, type Envelope } from '@halvane/contract'
+import { replyCode, type Envelope } from '@halvane/contract'
 import { logError } from '@/utils/log'
+import { openPayload } from './payload'
 import { TransportError } from './types'
 
 /** What reply handling needs from the rest of the client. */
@@ -55,7 +56,7 @@ export async function handleReply<T>(body: unknown, fx: ReplyEffects): Promise<E
   const code = replyCode(reply.code)
   switch (code) {
     case 200: {
-      const data = await openJson<T>(fx.payloadKey, reply.data as string, reply.cp as string)
+      const data = await openPayload<T>(fx.payloadKey, reply.data as string, reply.cp as string)
       return { ...reply, data, iv: randomHex32(), key: randomHex32(), cp: randomHex32() }
     }
     case 300:

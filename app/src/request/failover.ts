@@ -1,6 +1,6 @@
 import type { Envelope } from '@halvane/contract'
-import { decryptText } from '@halvane/contract'
 import { logError } from '@/utils/log'
+import { decryptPayload } from './payload'
 import type { SentRequest } from './types'
 
 export interface FailoverDeps {
@@ -56,7 +56,7 @@ export async function failover(deps: FailoverDeps, request: SentRequest): Promis
 /** Deciphers the build's fallback list once; a list that does not decipher is empty. */
 export async function decryptHostList(cipherText: string, keyHex: string, ivHex: string): Promise<string[]> {
   try {
-    const list: unknown = JSON.parse(await decryptText(keyHex, cipherText, ivHex))
+    const list: unknown = JSON.parse(await decryptPayload(keyHex, cipherText, ivHex))
     return Array.isArray(list) ? list.filter((h): h is string => typeof h === 'string' && h !== '') : []
   } catch (err) {
     logError('fallback host list does not decipher', err)

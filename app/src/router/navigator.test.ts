@@ -1,4 +1,5 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import {
@@ -10,9 +11,12 @@ import {
   reLaunch,
   redirectTo,
   switchTab,
+  titleBarBack,
   userBack,
   visiblePage,
 } from './navigator'
+import { PAGE_HOOKS } from './lifecycle'
+import { hasOpenOverlay, openOverlay, useBackCloses } from './overlays'
 import { pageEvents, stubPages, stubState } from './testing'
 
 let app: VueWrapper
@@ -26,6 +30,7 @@ async function settle(): Promise<void> {
 beforeAll(() => {
   stubPages()
   app = mount(App)
+  installSystemNavigation()
 })
 
 beforeEach(async () => {
@@ -187,12 +192,93 @@ describe('going back', () => {
   })
 
   it("maps the browser's back button to closing the top page", async () => {
-    installSystemNavigation()
     navigateTo('/pages/game/details/details?n=1')
     navigateTo('/pages/game/details/details?n=2')
     await settle()
     globalThis.dispatchEvent(new PopStateEvent('popstate'))
     await settle()
     expect(nav.stack.map((e) => e.query.n)).toEqual(['1'])
+  })
+})
+
+describe('back with an overlay open', () => {
+  const detailsPage = async (): Promise<NonNullable<ReturnType<typeof visiblePage>>> => {
+    navigateTo('/pages/game/details/details?n=1')
+    await settle()
+    return visiblePage()!
+  }
+
+  it('closes the top overlay and stays, for the system back and the title bar alike; then leaves the page', async () => {
+    const page = await detailsPage()
+    const closed: string[] = []
+    const releaseSheet = openOverlay(() => closed.push('sheet'), page.hooks)
+    const releaseDialog = openOverlay(() => closed.push('dialog'))
+    expect(userBack()).toBe('handled')
+    expect(closed).toEqual(['dialog'])
+    releaseDialog()
+    titleBarBack()
+    expect(closed).toEqual(['dialog', 'sheet'])
+    expect(stackPaths()).toEqual(['/pages/game/details/details'])
+    releaseSheet()
+    userBack()
+    expect(nav.stack).toHaveLength(0)
+  })
+
+  it('an overlay left open on a page beneath does not hold the back of the page on top', async () => {
+    const beneath = await detailsPage()
+    const onBack = vi.fn()
+    const release = openOverlay(onBack, beneath.hooks)
+    navigateTo('/pages/login/index')
+    await settle()
+    userBack()
+    expect(onBack).not.toHaveBeenCalled()
+    expect(visiblePage()).toBe(beneath)
+    userBack()
+    expect(onBack).toHaveBeenCalledTimes(1)
+    release()
+  })
+
+  it('useBackCloses: back sets the popup\'s show to false, or runs its own handler; closing or unmounting releases it', async () => {
+    const page = await detailsPage()
+    const show = ref(false)
+    const uploading = ref(false)
+    const askToCancel = vi.fn()
+    const Popups = defineComponent({
+      setup() {
+        useBackCloses(show)
+        useBackCloses(() => uploading.value, askToCancel)
+        return () => h('div')
+      },
+    })
+    const w = mount(Popups, { global: { provide: { [PAGE_HOOKS as symbol]: page.hooks } } })
+    expect(hasOpenOverlay()).toBe(false)
+    show.value = true
+    userBack()
+    expect(show.value).toBe(false)
+    expect(stackPaths()).toEqual(['/pages/game/details/details'])
+
+    uploading.value = true
+    userBack()
+    userBack()
+    expect(askToCancel).toHaveBeenCalledTimes(2)
+    expect(stackPaths()).toEqual(['/pages/game/details/details'])
+    w.unmount()
+    await nextTick()
+    expect(hasOpenOverlay()).toBe(false)
+    userBack()
+    expect(nav.stack).toHaveLength(0)
+  })
+
+  it("the browser's back reaches an overlay on a tab page and keeps the tab; an overlay that stays keeps a history entry", async () => {
+    const onBack = vi.fn()
+    const release = openOverlay(onBack)
+    const entries = history.length
+    globalThis.dispatchEvent(new PopStateEvent('popstate'))
+    await settle()
+    expect(onBack).toHaveBeenCalledTimes(1)
+    expect(visiblePage()?.route.path).toBe('/pages/news/index')
+    // the overlay held on: the next browser back must reach it too, not leave the client
+    expect(history.length).toBe(entries + 1)
+    release()
   })
 })

@@ -4,6 +4,7 @@ import { isNative } from '@/platform/device'
 import { exitApp } from '@/platform/system'
 import { logError } from '@/utils/log'
 import { emptyHooks, type PageHooks } from './lifecycle'
+import { backToOverlay, hasOpenOverlay, onOverlayOpened } from './overlays'
 import { ENTRY_PATH, findRoute, parseAddress, tabRoutes, type PageQuery, type RouteDef } from './routes'
 
 export interface PageEntry {
@@ -194,9 +195,13 @@ export function setNavigationBarTitle(title: string): void {
   if (page) page.navTitle = title
 }
 
-/** The user's back action (browser back, Android back key): a page may veto it. */
+/**
+ * The user's back action (browser back, Android back key): the top overlay
+ * closes first; then a page may veto it.
+ */
 export function userBack(): 'handled' | 'root' {
   const page = visiblePage()
+  if (backToOverlay(page?.hooks)) return 'handled'
   if (!page || nav.stack.length === 0) return 'root'
   if (page.hooks.backPress.some((fn) => fn() === true)) return 'handled'
   if (canGoBack()) navigateBack(1)
@@ -204,7 +209,15 @@ export function userBack(): 'handled' | 'root' {
   return 'handled'
 }
 
-// The browser's back button: one history entry stands for "a page above the tabs".
+/** The back control of a title bar: the top overlay first, then one page, or the news tab. */
+export function titleBarBack(): void {
+  if (backToOverlay(visiblePage()?.hooks)) return
+  if (canGoBack()) navigateBack(1)
+  else switchTab(ENTRY_PATH)
+}
+
+// The browser's back button: one history entry stands for "a page above the
+// tabs, or an overlay open".
 let browserBackArmed = false
 function keepBrowserBackEntry(): void {
   if (isNative() || browserBackArmed || typeof history === 'undefined') return
@@ -224,10 +237,11 @@ export function installSystemNavigation(): void {
     })
     return
   }
+  onOverlayOpened(keepBrowserBackEntry)
   globalThis.addEventListener('popstate', () => {
     browserBackArmed = false
     userBack()
-    if (nav.stack.length > 0) keepBrowserBackEntry()
+    if (nav.stack.length > 0 || hasOpenOverlay()) keepBrowserBackEntry()
   })
   globalThis.document?.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') show(visiblePage())

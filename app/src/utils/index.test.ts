@@ -10,12 +10,11 @@ beforeEach(() => {
 })
 
 describe('webviewOpen', () => {
-  it('opens the web content page with the title as given and the address encoded', () => {
-    webviewOpen('https://h.example/notice-3.html?id=3&t=a b', '公告')
+  it.each(['公告', 'A&B=C 100%', ''])('opens the web content page with the title %j and the address intact', (title) => {
+    webviewOpen('https://h.example/notice-3.html?id=3&t=a b', title)
     const page = visiblePage()
     expect(page?.route.path).toBe('/pages/webview/webview')
-    expect(page?.address).toBe('/pages/webview/webview?title=公告&url=' + encodeURIComponent('https://h.example/notice-3.html?id=3&t=a b'))
-    expect(page?.query).toEqual({ title: '公告', url: 'https://h.example/notice-3.html?id=3&t=a b' })
+    expect(page?.query).toEqual({ title, url: 'https://h.example/notice-3.html?id=3&t=a b' })
   })
 
   it.each([['www.h.example/n.html'], [''], [undefined], ['ftp://h.example/x'], ['pages/news/index']])('does nothing for %j', (url) => {

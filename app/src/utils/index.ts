@@ -1,6 +1,6 @@
-import { showImagePreview } from 'vant'
 import { copyText } from '@/platform/clipboard'
 import { dial } from '@/platform/phone'
+import { showPreview } from '@/platform/preview'
 import { statusBarHeight, windowInfo } from '@/platform/system'
 import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/router/navigator'
 import type { GlobalStore } from '@/store'
@@ -10,17 +10,21 @@ import { requestPermision } from './permission'
 import { sequence } from './query'
 import { removeStorage } from './session'
 
-/** Opens an outside address in the web content page; only addresses beginning with "http". */
+/**
+ * Opens an outside address in the web content page; only addresses beginning
+ * with "http". The title is encoded like the address: a title with "&" or "="
+ * would otherwise be cut where the query splits.
+ */
 export function webviewOpen(url = '', title = ''): void {
   if (!url.startsWith('http')) return
-  navigateTo(`/pages/webview/webview?title=${title}&url=${encodeURIComponent(url)}`)
+  navigateTo(`/pages/webview/webview?title=${encodeURIComponent(title)}&url=${encodeURIComponent(url)}`)
 }
 
 /** The full-screen picture viewer; a list keeps only non-empty entries containing "http". */
 export function previewImage(urls: string | string[], start = 0): void {
   const images = Array.isArray(urls) ? urls.filter((u) => typeof u === 'string' && u !== '' && u.includes('http')) : [urls]
   if (images.length === 0) return
-  showImagePreview({ images, startPosition: Math.min(start, images.length - 1), showIndex: true, closeable: true })
+  showPreview(images, start)
 }
 
 export function setClipboardData(text: string): void {

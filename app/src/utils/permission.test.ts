@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { closeDialog } from 'vant'
 
 const platform = vi.hoisted(() => ({ name: 'android' as 'android' | 'ios' | 'web' }))
 vi.mock('@/platform/device', async (importOriginal) => ({
@@ -38,9 +37,11 @@ vi.mock('@/platform/feedback', async (importOriginal) => {
   }
 })
 
+import { backToOverlay } from '@/router/overlays'
 import { requestPermision } from './permission'
 
 const CALL = 'android.permission.CALL_PHONE'
+const CAMERA = 'android.permission.CAMERA'
 
 function track(p: Promise<void>): { settled: () => boolean } {
   let settled = false
@@ -51,6 +52,7 @@ function track(p: Promise<void>): { settled: () => boolean } {
   return { settled: () => settled }
 }
 const dialog = (): HTMLElement | null => document.querySelector<HTMLElement>('.van-dialog')
+const header = (): string => dialog()?.querySelector('.van-dialog__header')?.textContent ?? ''
 const buttons = (): string[] => [...(dialog()?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim() ?? '')
 function press(label: string): void {
   ;[...(dialog()?.querySelectorAll<HTMLElement>('button') ?? [])].find((b) => b.textContent?.trim() === label)?.click()
@@ -66,7 +68,10 @@ beforeEach(() => {
   android.afterRequest = 'denied'
   vi.clearAllMocks()
 })
-afterEach(() => closeDialog())
+afterEach(async () => {
+  // back dismisses the prompts left open, so the next test starts with none
+  for (let i = 0; i < 5 && backToOverlay(undefined); i++) await settle()
+})
 
 describe('requestPermision on Android', () => {
   it('is fulfilled without a dialog when every permission is granted', async () => {
@@ -116,6 +121,23 @@ describe('requestPermision on Android', () => {
     await settle()
     expect(prompts.shown.mock.calls).toEqual([['Plumora需要申请权限']])
     expect(dialog()?.querySelector('.van-dialog__message')?.textContent).toBe('Plumora需申请')
+    expect(p.settled()).toBe(false)
+  })
+
+  it('two denied permissions show their two prompts in turn, each one answered', async () => {
+    android.states[CALL] = 'denied'
+    android.states[CAMERA] = 'denied'
+    const p = track(requestPermision([CALL, CAMERA]))
+    await settle()
+    expect(header()).toBe('Plumora需要申请拨打电话权限')
+    press('去打开')
+    await settle()
+    expect(android.request.mock.calls).toEqual([[CALL]])
+    expect(header()).toBe('Plumora需要申请摄像头权限')
+    press('去打开')
+    await settle()
+    expect(android.request.mock.calls).toEqual([[CALL], [CAMERA]])
+    expect(prompts.shown.mock.calls).toEqual([['Plumora需要申请拨打电话权限'], ['Plumora需要申请摄像头权限']])
     expect(p.settled()).toBe(false)
   })
 })

@@ -5,7 +5,7 @@ import { apiRoute, type Api, type Ok, type UserCtx } from '../api.ts'
 import { displayName } from '../account/displayName.ts'
 import { int, list, Refusal, text } from '../fields.ts'
 import { hashPassword } from '../secrets.ts'
-import { consumeSmsCode } from '../sms/codes.ts'
+import { checkSmsCode, spendSmsCodes } from '../sms/codes.ts'
 import { receiveUpload, uploadedFileName, type StoredFile, type UploadPlace } from '../uploads.ts'
 import { PRIVATE_FILES, privateFileName } from '../privateUploads.ts'
 import { phoneField, revokeSessions, userRecord } from './login.ts'
@@ -42,7 +42,8 @@ export function registerMy(api: Api, app: FastifyInstance): void {
     const phone = phoneField(ctx)
     // Checked before the code, so a caller cannot spend the tries of another number's code.
     if (phone !== ctx.user.user_phone) throw new Refusal('手机号与当前账号不一致')
-    await consumeSmsCode(ctx, phone, text(ctx.fields, 'code', { label: '验证码', required: true }))
+    // The code stays good until the password is set: "上一步" then "下一步" checks it again.
+    await checkSmsCode(ctx, phone, text(ctx.fields, 'code', { label: '验证码', required: true }))
     ctx.db
       .prepare('UPDATE users SET password_edit_until = ? WHERE user_id = ?')
       .run(ctx.now() + PASSWORD_EDIT_WINDOW_MS, ctx.user.user_id)
@@ -64,7 +65,11 @@ export function registerMy(api: Api, app: FastifyInstance): void {
       const res = ctx.db
         .prepare('UPDATE users SET password_hash = ?, password_edit_until = NULL WHERE user_id = ? AND password_edit_until > ?')
         .run(hash, ctx.user.user_id, now)
-      if (res.changes === 1) revokeSessions(ctx.db, ctx.user.user_id, now)
+      if (res.changes === 1) {
+        revokeSessions(ctx.db, ctx.user.user_id, now)
+        // the code that opened the window is used up with it
+        spendSmsCodes(ctx, ctx.user.user_phone)
+      }
       return res.changes === 1
     })()
     if (!changed) throw new Refusal('请先验证手机号')

@@ -104,6 +104,11 @@ export async function checkSmsCode(ctx: Ctx, phone: string, code: string): Promi
   return row.id
 }
 
+/** Spends every code of the number not spent yet (the password step's code, once the password is set). */
+export function spendSmsCodes(ctx: Ctx, phone: string): void {
+  ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE user_phone = ? AND used_at IS NULL').run(ctx.now(), phone)
+}
+
 /** Checks a code and spends it: a code is good for one success only. */
 export async function consumeSmsCode(ctx: Ctx, phone: string, code: string): Promise<void> {
   const id = await checkSmsCode(ctx, phone, code)

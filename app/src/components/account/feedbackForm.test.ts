@@ -92,6 +92,63 @@ describe('feedback submission', () => {
     expect(f.pictures.value).toEqual([])
   })
 
+  it('sent again after the server refused it: each picture uploaded once, its address sent once', async () => {
+    let n = 0
+    vi.mocked(uploadPicture).mockImplementation(async () => ok(`http://h/${++n}.jpg`))
+    vi.mocked(feedbackConfirm).mockResolvedValueOnce({ code: 400, msg: '问题描述不能少于5个字', data: '' })
+    const f = filledForm()
+    f.pictures.value = [new Blob(['a']), new Blob(['b'])].map(toPicked)
+    await f.onRefreshData()
+    await f.onRefreshData()
+    expect(uploadPicture).toHaveBeenCalledTimes(2)
+    const sent = vi.mocked(feedbackConfirm).mock.calls.map((c) => c[0].fb_imgs)
+    expect(sent).toEqual([
+      ['http://h/1.jpg', 'http://h/2.jpg'],
+      ['http://h/1.jpg', 'http://h/2.jpg'],
+    ])
+  })
+
+  it('after a failed upload only that picture is asked again, and a removed picture is not sent', async () => {
+    vi.mocked(uploadPicture)
+      .mockResolvedValueOnce(ok('http://h/a.jpg'))
+      .mockRejectedValueOnce(new Error('timeout'))
+      .mockResolvedValueOnce(ok('http://h/c.jpg'))
+      .mockResolvedValueOnce(ok('http://h/b.jpg'))
+    const f = filledForm()
+    const [a, b, c] = [new Blob(['a']), new Blob(['b']), new Blob(['c'])]
+    f.pictures.value = [a, b, c].map(toPicked)
+    await f.onRefreshData()
+    expect(feedbackConfirm).not.toHaveBeenCalled()
+    await f.onRefreshData()
+    expect(vi.mocked(uploadPicture).mock.calls.map((call) => call[0])).toEqual([a, b, c, b])
+    expect(vi.mocked(feedbackConfirm).mock.calls[0]![0].fb_imgs).toEqual(['http://h/a.jpg', 'http://h/c.jpg', 'http://h/b.jpg'])
+
+    // refused, then sent again without the first picture: its address goes with it
+    vi.mocked(feedbackConfirm).mockClear()
+    f.form.fb_content = '成绩显示不对'
+    f.pictures.value = [a, b, c].map(toPicked)
+    vi.mocked(uploadPicture).mockReset().mockImplementation(async (blob) => ok(`http://h/${blob === a ? 'a' : blob === b ? 'b' : 'c'}2.jpg`))
+    vi.mocked(feedbackConfirm).mockResolvedValueOnce({ code: 400, msg: '服务器繁忙', data: '' })
+    await f.onRefreshData()
+    f.pictures.value = f.pictures.value.slice(1)
+    await f.onRefreshData()
+    expect(uploadPicture).toHaveBeenCalledTimes(3)
+    expect(vi.mocked(feedbackConfirm).mock.calls[1]![0].fb_imgs).toEqual(expect.arrayContaining(['http://h/b2.jpg', 'http://h/c2.jpg']))
+    expect(vi.mocked(feedbackConfirm).mock.calls[1]![0].fb_imgs).toHaveLength(2)
+  })
+
+  it('a second tap while the first submission runs sends nothing more', async () => {
+    const answers = deferredUploads()
+    const f = filledForm()
+    f.pictures.value = [toPicked(new Blob(['a']))]
+    const first = f.onRefreshData()
+    await f.onRefreshData()
+    answers[0]!(ok('http://h/a.jpg'))
+    await first
+    expect(uploadPicture).toHaveBeenCalledTimes(1)
+    expect(feedbackConfirm).toHaveBeenCalledTimes(1)
+  })
+
   it('a refused feedback keeps the form as it was', async () => {
     vi.mocked(feedbackConfirm).mockResolvedValue({ code: 400, msg: '问题描述不能少于5个字', data: '' })
     const f = filledForm()
@@ -102,6 +159,13 @@ describe('feedback submission', () => {
 })
 
 describe('the description counter', () => {
+  it('starts again at 0 when the form clears', () => {
+    const f = useFeedbackForm()
+    f.form.cursor = 12
+    f.Refresh()
+    expect(f.form.cursor).toBe(0)
+  })
+
   it('follows the caret of the last input, not the length', () => {
     const f = useFeedbackForm()
     const area = document.createElement('textarea')

@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue'
+import { markRaw, reactive, ref } from 'vue'
 import type { FeedbackType } from '@halvane/contract'
 import { feedbackConfirm, succeeded, uploadPicture } from '@/api/account'
 import { toast } from '@/platform/feedback'
@@ -13,6 +13,8 @@ export interface PickedPicture {
   file: Blob
   /** an object address for the thumbnail */
   url: string
+  /** once uploaded: its stored address, and when the upload finished among this form's */
+  uploaded?: { address: string; order: number }
 }
 
 export function feedbackTypeOf(index: number): FeedbackType {
@@ -21,7 +23,8 @@ export function feedbackTypeOf(index: number): FeedbackType {
 
 let nextPictureId = 1
 export function toPicked(file: Blob): PickedPicture {
-  return { id: nextPictureId++, file, url: URL.createObjectURL(file) }
+  // the file goes to the upload as it is, never as a reactive copy
+  return { id: nextPictureId++, file: markRaw(file), url: URL.createObjectURL(file) }
 }
 
 /** The feedback form: its fields, the chosen pictures, submitting and clearing. */
@@ -53,27 +56,47 @@ export function useFeedbackForm() {
     Refresh()
   }
 
+  /** The stored addresses of the chosen pictures uploaded so far, in the order their uploads finished. */
+  function uploadedAddresses(): string[] {
+    return pictures.value
+      .flatMap((p) => (p.uploaded ? [p.uploaded] : []))
+      .sort((a, b) => a.order - b.order)
+      .map((u) => u.address)
+  }
+
+  let finished = 0
+  let submitting = false
+
   /**
-   * Uploads every chosen picture at once; addresses stand in the order the
-   * uploads finish. The feedback goes out when all of them have succeeded.
+   * Uploads every chosen picture not uploaded yet, all at once; the feedback
+   * goes out once each chosen picture has its address. A picture is uploaded
+   * once per form: a feedback the server refused is sent again with the same
+   * addresses, and a failed upload is the only one asked again.
    */
   async function onRefreshData(): Promise<void> {
-    const chosen = [...pictures.value]
-    if (chosen.length === 0) return confirm().catch(() => undefined)
-    let answered = 0
-    await Promise.all(
-      chosen.map(async (p) => {
-        try {
-          const res = await uploadPicture(p.file)
-          if (!succeeded(res)) return
-          form.fb_imgs.push(res.data.url)
-          answered += 1
-          if (answered === chosen.length) await confirm()
-        } catch {
-          // not counted: the feedback is not sent
-        }
-      }),
-    )
+    if (submitting) return
+    submitting = true
+    try {
+      const waiting = pictures.value.filter((p) => !p.uploaded)
+      await Promise.all(
+        waiting.map(async (p) => {
+          try {
+            const res = await uploadPicture(p.file)
+            if (!succeeded(res)) return
+            p.uploaded = { address: res.data.url, order: ++finished }
+            form.fb_imgs = uploadedAddresses()
+          } catch {
+            // not counted: the feedback is not sent
+          }
+        }),
+      )
+      form.fb_imgs = uploadedAddresses()
+      if (pictures.value.every((p) => p.uploaded)) await confirm()
+    } catch {
+      // the request client has told the user
+    } finally {
+      submitting = false
+    }
   }
 
   function Refresh(): void {
@@ -82,6 +105,7 @@ export function useFeedbackForm() {
     form.fb_content = ''
     form.fb_phone = ''
     form.fb_imgs = []
+    form.cursor = 0
   }
 
   return { form, pictures, onV1input, onRefreshData, confirm, Refresh }

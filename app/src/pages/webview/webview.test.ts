@@ -64,12 +64,18 @@ describe('web content page', () => {
     return w
   }
 
-  it('frames a web page in a sandbox without same-origin and sets the title after 30 ms', async () => {
-    const w = open({ url: 'https://x.test/page.html?id=1', title: '公棚简介' })
+  it.each([
+    // a page of our own origin could lift a sandbox that allowed it both scripts and same-origin
+    ['our own origin', () => `${location.origin}/quorla_userAgreement.html`, 'allow-scripts allow-forms allow-popups'],
+    // another origin keeps its own origin in the sandbox, so its storage and cookies work
+    ['another origin', () => 'https://x.test/page.html?id=1', 'allow-scripts allow-forms allow-popups allow-same-origin'],
+  ])('frames a web page of %s in its sandbox and sets the title after 30 ms', async (_case, url, sandbox) => {
+    expect(location.origin).toMatch(/^http/)
+    const w = open({ url: url(), title: '公棚简介' })
     await flushPromises()
     const frame = w.find('iframe')
-    expect(frame.attributes('src')).toBe('https://x.test/page.html?id=1')
-    expect(frame.attributes('sandbox')).toBe('allow-scripts allow-forms allow-popups')
+    expect(frame.attributes('src')).toBe(url())
+    expect(frame.attributes('sandbox')).toBe(sandbox)
     vi.advanceTimersByTime(29)
     expect(setNavigationBarTitle).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)

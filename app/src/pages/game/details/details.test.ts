@@ -19,7 +19,7 @@ vi.mock('@/api/season', () => api)
 vi.mock('@/platform/storage', () => ({ setStorage: (k: string, v: unknown) => setStorage(k, v) }))
 vi.mock('@/platform/actionSheet', () => ({ showActionSheet: (i: string[]) => showActionSheet(i) }))
 vi.mock('@/platform/feedback', () => ({ confirm: (o: { message: string }) => confirm(o) }))
-vi.mock('@/router/navigator', () => ({ navigateTo: (a: string) => navigateTo(a), navigateBack: vi.fn() }))
+vi.mock('@/router/navigator', () => ({ navigateTo: (a: string) => navigateTo(a), titleBarBack: vi.fn() }))
 vi.mock('@/utils', () => ({ onContact: (p: string) => onContact(p), previewImage: vi.fn(), webviewOpen: vi.fn() }))
 
 // the shared empty view imports a public asset that only the app build resolves

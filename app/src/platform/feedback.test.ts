@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { backToOverlay } from '@/router/overlays'
+import { alert, confirm, type ConfirmAnswer } from './feedback'
+
+/** The dialog on screen: Vant keeps one instance and hides it between dialogs. */
+const shownDialog = (): HTMLElement | undefined =>
+  [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+const message = (): string => shownDialog()?.querySelector('.van-dialog__message')?.textContent ?? ''
+function press(label: string): void {
+  const button = [...(shownDialog()?.querySelectorAll<HTMLElement>('button') ?? [])].find((b) => b.textContent?.trim() === label)
+  if (!button) throw new Error(`no button ${label} on "${message()}"`)
+  button.click()
+}
+async function settle(): Promise<void> {
+  await flushPromises()
+  await new Promise((r) => setTimeout(r, 0))
+}
+function track<T>(p: Promise<T>): { value: () => T | undefined } {
+  let value: T | undefined
+  void p.then((v) => (value = v))
+  return { value: () => value }
+}
+
+afterEach(async () => {
+  for (let i = 0; i < 5 && backToOverlay(undefined); i++) await settle()
+})
+
+describe('the dialog queue', () => {
+  it('shows dialogs asked for at once one after the other, and settles each with its own answer', async () => {
+    const first = track(confirm({ message: '第一个', confirmText: '好', cancelText: '不' }))
+    const second = track(confirm({ message: '第二个' }))
+    const third = track(alert({ message: '第三个' }))
+    await settle()
+    expect(message()).toBe('第一个')
+    press('不')
+    await settle()
+    expect(first.value()).toBe('cancel')
+    expect(second.value()).toBeUndefined()
+    expect(message()).toBe('第二个')
+    press('确定')
+    await settle()
+    expect(second.value()).toBe('confirm')
+    expect(message()).toBe('第三个')
+    expect(shownDialog()?.querySelectorAll('button')).toHaveLength(1)
+    press('确定')
+    await settle()
+    expect(third.value()).toBeUndefined() // an alert resolves with nothing
+    expect(shownDialog()).toBeUndefined()
+  })
+
+  it('back dismisses the dialog on screen, which acts on neither button, and the next one shows', async () => {
+    // an action on the cancel slot must not run when the user only goes back
+    const swapped = track(confirm({ message: '确定要退出登录吗？', cancelText: '确定退出', confirmText: '取消' }))
+    const next = track(confirm({ message: '下一个' }))
+    await settle()
+    expect(backToOverlay(undefined)).toBe(true)
+    await settle()
+    expect(swapped.value()).toBe<ConfirmAnswer>('dismiss')
+    expect(message()).toBe('下一个')
+    press('确定')
+    await settle()
+    expect(next.value()).toBe('confirm')
+    expect(backToOverlay(undefined)).toBe(false)
+  })
+
+  it('a dialog that back may not close stays, and back does nothing else meanwhile', async () => {
+    const held = track(confirm({ message: '服务协议和隐私政策', backCloses: false, confirmText: '同意' }))
+    await settle()
+    expect(backToOverlay(undefined)).toBe(true)
+    await settle()
+    expect(message()).toBe('服务协议和隐私政策')
+    expect(held.value()).toBeUndefined()
+    press('同意')
+    await settle()
+    expect(held.value()).toBe('confirm')
+  })
+})

@@ -6,6 +6,7 @@ import { registerMy } from './my.ts'
 import { registerEvents } from './events.ts'
 import { registerGame } from './game.ts'
 import { registerResults } from './results.ts'
+import { registerOrders } from './orders.ts'
 
 /** Every endpoint of the reference server, by area. */
 export function registerRoutes(api: Api, app: FastifyInstance): void {
@@ -15,4 +16,5 @@ export function registerRoutes(api: Api, app: FastifyInstance): void {
   registerEvents(api)
   registerGame(api)
   registerResults(api)
+  registerOrders(api, app)
 }

@@ -159,7 +159,7 @@ describe('booking list', () => {
     const first = await list(me, '', 1)
     const total = first.data.total
     expect(total).toBeGreaterThanOrEqual(ORDERS_DEMO.seededBookings)
-    expect(first.data.list).toHaveLength(10)
+    expect(first.data.list).toHaveLength(20)
     const all = [...first.data.list]
     for (let p = 2; all.length < total; p++) all.push(...(await list(me, '', p)).data.list)
     expect(new Set(all.map((e) => e.bd_id)).size).toBe(total)

@@ -19,7 +19,8 @@ import { entrantName } from '../orders/entrant.ts'
 import { requireSeason, type SeasonRecord } from './game.ts'
 import { addressOf, containsPattern, loftTime, pageWindow, searchText } from './listing.ts'
 
-export const BOOKING_LIST_PAGE_SIZE = 10
+/** enough rows to fill a tall phone screen, so that it can scroll to the next page */
+export const BOOKING_LIST_PAGE_SIZE = 20
 
 function bookingWindow(ctx: UserCtx): { season: SeasonRecord; window: OrderWindow } {
   const season = requireSeason(ctx)

@@ -16,7 +16,7 @@ export const ORDERS_DEMO = {
   preBookingFee: '300',
   preBookingMaxCount: 50,
   /** fanciers who booked the open season before any test did */
-  seededBookings: 14,
+  seededBookings: 26,
   bankAccounts: [
     { bank_person_name: 'Halvane公棚', bank_number: '6222021234567890123', bank_name: '中国工商银行保定竞秀支行' },
     { bank_person_name: '李德胜', bank_number: '6217000012345678901', bank_name: '中国建设银行保定分行' },
@@ -35,7 +35,10 @@ const REGIONS: Array<[string, string, string]> = [
   ['130000', '130100', '130102'],
   ['210000', '210200', '210202'],
 ]
-const NAMES = ['孙建华', '钱立军', '周晓峰', '吴海波', '郑国栋', '冯志远', '陈永胜', '褚明亮', '卫振华', '蒋德福', '沈家豪', '韩春雷', '杨光明', '朱宏伟']
+const NAMES = [
+  '孙建华', '钱立军', '周晓峰', '吴海波', '郑国栋', '冯志远', '陈永胜', '褚明亮', '卫振华', '蒋德福', '沈家豪', '韩春雷', '杨光明',
+  '朱宏伟', '秦守仁', '尤振宇', '许家明', '何广生', '吕长青', '施东来', '张宝林', '孔繁星', '曹立业', '严海平', '华文涛', '金玉成',
+]
 
 /** The loft's accounts, the windows of three seasons, and other fanciers' bookings in the open one. */
 export function seedOrders(db: Db, now: number, pages: Array<[string, string]>): void {

@@ -47,3 +47,12 @@ export async function loftEndpoint(code: string, verdict: 'confirm' | 'reject', 
   if (!res.ok) throw new Error(`loft endpoint answered ${res.status}: ${await res.text()}`)
   return (await res.json()) as { state: string; status_name: string }
 }
+
+/** Fills in the voucher page: the payer's name, then the photos picked at once. */
+export async function fillVoucher(page: Page, voucher: Locator, payer: string, photos: ReturnType<typeof photo>[]): Promise<void> {
+  await voucher.getByPlaceholder('请输入汇款人姓名').fill(payer)
+  const chooser = page.waitForEvent('filechooser')
+  await voucher.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles(photos)
+  await expect(voucher.getByTestId('feedback-picture')).toHaveCount(photos.length)
+}

@@ -2,7 +2,7 @@ import { expect, test, type Page, type Response } from '@playwright/test'
 import { Paths } from '@halvane/contract'
 import { loginViaApi, putUser } from '../support/api.ts'
 import { openByLink, pagesOf, scrollToBottom, sentForms } from '../support/page.ts'
-import { loftCommand, photo, pickRegion, screen } from '../support/orders.ts'
+import { fillVoucher, loftCommand, photo, pickRegion, screen } from '../support/orders.ts'
 
 const CARD = '/pagesA/topic/bookingPage/index'
 const FORM = '/pagesA/topic/bookingPage/bookingConfirmPage'
@@ -66,11 +66,7 @@ test('a fancier books a season, sends the voucher from the result dialog, and se
 
   await dialog.getByRole('button', { name: '立即上传凭证' }).click()
   const voucher = screen(page, VOUCHER)
-  await voucher.getByPlaceholder('请输入汇款人姓名').fill('张建国')
-  const chooser = page.waitForEvent('filechooser')
-  await voucher.getByRole('button', { name: '添加图片' }).click()
-  await (await chooser).setFiles([photo('receipt-1.png', [200, 60, 50]), photo('receipt-2.png', [40, 120, 200])])
-  await expect(voucher.getByTestId('feedback-picture')).toHaveCount(2)
+  await fillVoucher(page, voucher, '张建国', [photo('receipt-1.png', [200, 60, 50]), photo('receipt-2.png', [40, 120, 200])])
   await voucher.getByRole('button', { name: '保存' }).click()
   await expect(page.locator('.van-toast').filter({ hasText: '上传成功！' })).toBeVisible()
 
@@ -93,10 +89,7 @@ test('a fancier books a season, sends the voucher from the result dialog, and se
 
   // shown again, the card asks the server anew and offers the voucher again
   await card.getByRole('button', { name: '上传凭证' }).click()
-  await voucher.getByPlaceholder('请输入汇款人姓名').fill('张建国')
-  const again = page.waitForEvent('filechooser')
-  await voucher.getByRole('button', { name: '添加图片' }).click()
-  await (await again).setFiles(photo('receipt-3.png', [60, 160, 90]))
+  await fillVoucher(page, voucher, '张建国', [photo('receipt-3.png', [60, 160, 90])])
   await voucher.getByRole('button', { name: '保存' }).click()
   await expect(card.getByRole('button', { name: '上传凭证' })).toHaveCount(0)
 

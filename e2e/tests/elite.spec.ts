@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test'
 import { Paths, type EliteRaceData } from '@halvane/contract'
 import { callApi, loginViaApi, putUser } from '../support/api.ts'
 import { openByLink } from '../support/page.ts'
-import { loftEndpoint, photo, pickRegion, screen } from '../support/orders.ts'
+import { fillVoucher, loftEndpoint, photo, pickRegion, screen } from '../support/orders.ts'
 
 const ELITE = '/pagesA/topic/jyPage/index'
 const FORM = '/pagesA/topic/jyPage/jyConfirmPage'
@@ -48,11 +48,7 @@ test('a fancier pre-books three pigeons, sends the voucher from the card, and se
   await expect(preBooking.getByRole('button', { name: '订单详情' })).toBeVisible()
   await preBooking.getByRole('button', { name: '上传凭证' }).click()
   const voucher = screen(page, VOUCHER)
-  await voucher.getByPlaceholder('请输入汇款人姓名').fill('王志强')
-  const chooser = page.waitForEvent('filechooser')
-  await voucher.getByRole('button', { name: '添加图片' }).click()
-  await (await chooser).setFiles([photo('transfer-1.png', [230, 170, 40]), photo('transfer-2.png', [90, 60, 170])])
-  await expect(voucher.getByTestId('feedback-picture')).toHaveCount(2)
+  await fillVoucher(page, voucher, '王志强', [photo('transfer-1.png', [230, 170, 40]), photo('transfer-2.png', [90, 60, 170])])
   await voucher.getByRole('button', { name: '保存' }).click()
   await expect(preBooking.getByRole('button', { name: '上传凭证' })).toHaveCount(0)
   await expect(voucher).toHaveCount(0)

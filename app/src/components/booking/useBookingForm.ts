@@ -2,6 +2,7 @@ import { reactive, ref, shallowRef } from 'vue'
 import type { BookingConfirmData, BookingFormData, BookingOrder, RegionNode } from '@halvane/contract'
 import { bookingConfirm as sendBooking, bookingForm } from '@/api/booking'
 import { succeeded } from '@/api/account'
+import { regionIds } from '@/components/region/regionTree'
 
 /** What the result dialog shows: the order, the entrant's name and the order time. */
 export type BookingResult = BookingOrder & { bd_name: string; order_time: string }
@@ -41,10 +42,8 @@ export function useBookingForm() {
   }
 
   /** A completed region choice: the ids of its three levels, nothing else. */
-  function onMapClose([province, city, area]: [RegionNode, RegionNode, RegionNode]): void {
-    baseFormData.bd_province_id = province.areaid
-    baseFormData.bd_city_id = city.areaid
-    baseFormData.bd_area_id = area.areaid
+  function onMapClose(path: [RegionNode, RegionNode, RegionNode]): void {
+    ;[baseFormData.bd_province_id, baseFormData.bd_city_id, baseFormData.bd_area_id] = regionIds(path)
   }
 
   async function bookingConfirm(): Promise<void> {

@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import type { RegionNode } from '@halvane/contract'
 import { succeeded } from '@/api/account'
+import { regionIds } from '@/components/region/regionTree'
 import { preBookingConfirm, preBookingForm } from '@/api/elite'
 import { confirm } from '@/platform/feedback'
 import { navigateBack } from '@/router/navigator'
@@ -35,10 +36,8 @@ export function usePreBookingForm() {
     amount.value = preBookingAmount(count, unitFee.value)
   }
 
-  function onMapClose([province, city, area]: [RegionNode, RegionNode, RegionNode]): void {
-    baseFormData.dorp_province_id = province.areaid
-    baseFormData.dorp_city_id = city.areaid
-    baseFormData.dorp_area_id = area.areaid
+  function onMapClose(path: [RegionNode, RegionNode, RegionNode]): void {
+    ;[baseFormData.dorp_province_id, baseFormData.dorp_city_id, baseFormData.dorp_area_id] = regionIds(path)
   }
 
   async function bookingConfirm(): Promise<void> {

@@ -38,3 +38,8 @@ export function searchedTree(tree: RegionNode[], path: readonly string[], search
   )
   return markRaw(shown)
 }
+
+/** The ids a completed choice sends: province, city and district, in this order. */
+export function regionIds(path: readonly [RegionNode, RegionNode, RegionNode]): [string, string, string] {
+  return [path[0].areaid, path[1].areaid, path[2].areaid]
+}

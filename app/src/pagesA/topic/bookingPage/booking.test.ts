@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { BookingCardData, BookingConfirmData, Envelope } from '@halvane/contract'
-import { emptyHooks, PAGE_HOOKS, type PageHooks } from '@/router/lifecycle'
+import { mountPage } from '../../../../test/mountPage'
 
 const api = { bookingCard: vi.fn(), bookingForm: vi.fn(), bookingConfirm: vi.fn(), bookingDetail: vi.fn(), bookingList: vi.fn() }
 const nav = { navigateTo: vi.fn(), redirectTo: vi.fn(), navigateBack: vi.fn(), canGoBack: () => true, switchTab: vi.fn() }
@@ -15,14 +15,6 @@ vi.mock('@/components/z-empty/z-empty.vue', () => ({
 const { default: CardPage } = await import('./index.vue')
 const { default: FormPage } = await import('./bookingConfirmPage.vue')
 
-function open(page: object, query: Record<string, string>) {
-  const hooks: PageHooks = emptyHooks()
-  const w = mount(page, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } }, attachTo: document.body })
-  for (const fn of hooks.load) fn(query)
-  const show = () => hooks.show.forEach((fn) => fn())
-  show()
-  return { w, show }
-}
 
 const card = (over: Partial<BookingCardData> = {}): Envelope<BookingCardData> => ({
   code: 200,
@@ -41,7 +33,7 @@ beforeEach(() => {
 describe('booking card page', () => {
   it('reloads the card every time it is shown, keeping the last card when a reload fails', async () => {
     api.bookingCard.mockResolvedValueOnce(card()).mockResolvedValueOnce({ code: 400, msg: '系统繁忙', data: '' })
-    const { w, show } = open(CardPage, { season_id: '7' })
+    const { w, show } = mountPage(CardPage, { season_id: '7' })
     await flushPromises()
     expect(w.text()).toContain('参赛费：600/羽')
     show()
@@ -53,7 +45,7 @@ describe('booking card page', () => {
 
   it("shows the failed reply's message in the empty view while there is no card", async () => {
     api.bookingCard.mockResolvedValue({ code: 400, msg: '本赛季暂未开放会员预订', data: '' })
-    const { w } = open(CardPage, { season_id: '7' })
+    const { w } = mountPage(CardPage, { season_id: '7' })
     await flushPromises()
     expect(w.find('[data-test="window-card"]').exists()).toBe(false)
     expect(w.find('.empty').text()).toBe('本赛季暂未开放会员预订')
@@ -70,7 +62,7 @@ describe('booking form', () => {
   it('sends every field, empty ones as empty texts, and shows the result over the form', async () => {
     api.bookingForm.mockResolvedValue({ code: 200, msg: 'ok', data: { booking_titile: '会员预订', user_phone: '13900000001', booking_money: '600' } })
     api.bookingConfirm.mockResolvedValue(result)
-    const { w } = open(FormPage, { season_id: '7' })
+    const { w } = mountPage(FormPage, { season_id: '7' })
     await flushPromises()
     await w.find('.z-button').trigger('click')
     await flushPromises()
@@ -86,7 +78,7 @@ describe('booking form', () => {
   it('"立即上传凭证" replaces the form by the voucher page; "稍后上传凭证" goes back', async () => {
     api.bookingForm.mockResolvedValue({ code: 400, msg: 'x', data: '' })
     api.bookingConfirm.mockResolvedValue(result)
-    const { w } = open(FormPage, { season_id: '7' })
+    const { w } = mountPage(FormPage, { season_id: '7' })
     await flushPromises()
     await w.find('.z-button').trigger('click')
     await flushPromises()
@@ -100,7 +92,7 @@ describe('booking form', () => {
   it('a refused booking shows no dialog and keeps the form', async () => {
     api.bookingForm.mockResolvedValue({ code: 200, msg: 'ok', data: { booking_titile: '会员预订', user_phone: '139', booking_money: '600' } })
     api.bookingConfirm.mockResolvedValue({ code: 400, msg: '请填写参赛名称', data: '' })
-    const { w } = open(FormPage, { season_id: '7' })
+    const { w } = mountPage(FormPage, { season_id: '7' })
     await flushPromises()
     await w.find('input').setValue('张三')
     await w.find('.z-button').trigger('click')

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { EliteRaceData } from '@halvane/contract'
-import { emptyHooks, PAGE_HOOKS, type PageHooks } from '@/router/lifecycle'
+import { mountPage } from '../../../../test/mountPage'
 
 const api = { eliteRace: vi.fn(), preBookingForm: vi.fn(), preBookingConfirm: vi.fn(), preBookingDetail: vi.fn() }
 const confirm = vi.fn()
@@ -17,13 +17,6 @@ vi.mock('@/components/z-empty/z-empty.vue', () => ({
 const { default: ElitePage } = await import('./index.vue')
 const { default: PreBookingForm } = await import('./jyConfirmPage.vue')
 
-function open(page: object, query: Record<string, string>) {
-  const hooks: PageHooks = emptyHooks()
-  const w = mount(page, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } })
-  for (const fn of hooks.load) fn(query)
-  for (const fn of hooks.show) fn()
-  return w
-}
 
 const record = (over: Partial<Record<keyof EliteRaceData, unknown>>) => ({
   code: 200,
@@ -45,7 +38,7 @@ describe('elite race page', () => {
     ['the empty view when both flags are 0', { rp_if_exist: 0, race_if_exist: 0 }, [], true],
   ])('shows %s', async (_label, over, cards, empty) => {
     api.eliteRace.mockResolvedValue(record(over))
-    const w = open(ElitePage, { season_id: '7' })
+    const { w } = mountPage(ElitePage, { season_id: '7' })
     await flushPromises()
     expect(w.findAll('[data-test$="-card"]').map((c) => c.attributes('data-test'))).toEqual(cards)
     expect(w.find('.empty').exists()).toBe(empty)
@@ -53,7 +46,7 @@ describe('elite race page', () => {
 
   it('paints the running pre-booking yellow and names the pigeons at the loft', async () => {
     api.eliteRace.mockResolvedValue(record({}))
-    const w = open(ElitePage, { season_id: '7' })
+    const { w } = mountPage(ElitePage, { season_id: '7' })
     await flushPromises()
     expect(w.find('[data-test="pre-booking-card"] .period-badge--yellow').text()).toBe('进行中')
     expect(w.find('[data-test="sign-up-card"]').text()).toContain('存棚羽数：4羽')
@@ -65,7 +58,7 @@ describe('pre-booking form', () => {
     api.preBookingForm.mockResolvedValue({ code: 200, msg: 'ok', data: { rp_money: '33.1', user_phone: '13900000001' } })
     api.preBookingConfirm.mockResolvedValue({ code: 200, msg: '预定成功', data: { dorp_id: 9 } })
     confirm.mockResolvedValue('cancel')
-    const w = open(PreBookingForm, { season_id: '7', rp_id: '3' })
+    const { w } = mountPage(PreBookingForm, { season_id: '7', rp_id: '3' })
     await flushPromises()
     const amount = () => (w.find('[data-test="pre-booking-amount"] input').element as HTMLInputElement).value
     expect(amount()).toBe('33.1')
@@ -87,7 +80,7 @@ describe('pre-booking form', () => {
   it('a refused pre-booking shows no dialog and stays', async () => {
     api.preBookingForm.mockResolvedValue({ code: 400, msg: 'x', data: '' })
     api.preBookingConfirm.mockResolvedValue({ code: 400, msg: '请填写参赛名称', data: '' })
-    const w = open(PreBookingForm, { season_id: '7', rp_id: '3' })
+    const { w } = mountPage(PreBookingForm, { season_id: '7', rp_id: '3' })
     await flushPromises()
     await w.find('.z-button').trigger('click')
     await flushPromises()

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { emptyHooks, PAGE_HOOKS, type PageHooks } from '@/router/lifecycle'
+import { flushPromises } from '@vue/test-utils'
+import { mountPage } from '../../../../test/mountPage'
 
 const paymentInfo = vi.fn()
 const setClipboardData = vi.fn()
@@ -10,12 +10,6 @@ vi.mock('@/router/navigator', () => ({ canGoBack: () => true, navigateBack: vi.f
 
 const { default: Page } = await import('./pengGetInfo.vue')
 
-function open() {
-  const hooks: PageHooks = emptyHooks()
-  const w = mount(Page, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } })
-  for (const fn of hooks.load) fn({ season_id: '7', type: '1', id: '41' })
-  return w
-}
 
 describe('payment information page', () => {
   it('one "详情" block per account, each with its own copy controls, then the loft block', async () => {
@@ -31,7 +25,7 @@ describe('payment information page', () => {
         peng_wx_number: 'halvane_loft',
       },
     })
-    const w = open()
+    const { w } = mountPage(Page, { season_id: '7', type: '1', id: '41' })
     await flushPromises()
     expect(paymentInfo).toHaveBeenCalledWith('7')
     const blocks = w.findAll('[data-test="payment-block"]')
@@ -44,7 +38,7 @@ describe('payment information page', () => {
 
   it('after a failed load shows the loft block with empty values, which copy as empty texts', async () => {
     paymentInfo.mockResolvedValue({ code: 400, msg: 'x', data: '' })
-    const w = open()
+    const { w } = mountPage(Page, { season_id: '7', type: '1', id: '41' })
     await flushPromises()
     const blocks = w.findAll('[data-test="payment-block"]')
     expect(blocks).toHaveLength(1)

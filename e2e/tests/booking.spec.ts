@@ -123,13 +123,19 @@ test('"稍后上传凭证" goes back to the card, which offers the voucher; a se
   await expect(page.getByRole('dialog', { name: '上传汇款凭证，完成订单提交' })).toHaveCount(0)
 })
 
-test('an ended window greys the booking button; a season without booking shows the reason', async ({ page }) => {
+test('an ended window greys the booking button; its list of bookings opens; a season without booking shows the reason', async ({ page }) => {
   await putUser(page, await loginViaApi())
   await openByLink(page, CARD, { season_id: SEASON.closed })
   const card = screen(page, CARD)
   await expect(card.locator('[data-test="period-badge"]')).toHaveText('已结束')
   await card.getByRole('button', { name: '立即预定' }).click()
   await expect(screen(page, FORM)).toHaveCount(0)
+
+  await openByLink(page, CARD, { season_id: SEASON.open })
+  await card.getByRole('link', { name: '全部预定信息' }).click()
+  const web = '[data-route="/pages/webview/webview"]'
+  await expect(page.locator(web).getByText('全部预定信息').first()).toBeVisible()
+  await expect(page.frameLocator(web + ' iframe').getByText('孙建华　河北省保定市竞秀区　未确定')).toBeVisible()
 
   await openByLink(page, CARD, { season_id: SEASON.none })
   await expect(screen(page, CARD).locator('.z-empty')).toContainText('本赛季暂未开放会员预订')

@@ -31,3 +31,6 @@ export function chromiumPath(): string {
   }
   throw new Error('No Chromium found: install one or set CHROMIUM_PATH')
 }
+
+/** The loft secret of the test server: its confirm/reject endpoints are on. */
+export const E2E_LOFT_SECRET = 'e2e-loft-secret-3f9c2a7b51d8'

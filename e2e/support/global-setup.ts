@@ -2,7 +2,7 @@ import { spawn, execFileSync } from 'node:child_process'
 import { mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { encryptText } from '@halvane/contract'
-import { E2E_HOST, E2E_ORIGIN, E2E_PAYLOAD_KEY, E2E_PORT, ROOT, SERVER_LOG, SMS_RESEND_MS, STATE_DIR } from './env.ts'
+import { E2E_HOST, E2E_LOFT_SECRET, E2E_ORIGIN, E2E_PAYLOAD_KEY, E2E_PORT, ROOT, SERVER_LOG, SMS_RESEND_MS, STATE_DIR } from './env.ts'
 
 const FALLBACK_IV = '0f1e2d3c4b5a69788796a5b4c3d2e1f0'
 
@@ -59,6 +59,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       // every test logs in from this one address
       HALVANE_SMS_PER_IP_PER_DAY: '100000',
       HALVANE_VERIFY_PER_IP_PER_10MIN: '100000',
+      HALVANE_LOFT_SECRET: E2E_LOFT_SECRET,
     },
     detached: true,
   })

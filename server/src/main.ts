@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { buildServer } from './server.ts'
 import { defaultOptions, DEV_PAYLOAD_KEY, type AbuseLimits, type ServerOverrides } from './options.ts'
 import { loadSmsGateway } from './sms/gateway.ts'
+import { loftSecretSetting } from './routes/loft.ts'
 
 const DAY_MS = 24 * 3600_000
 
@@ -38,6 +39,7 @@ async function optionsFromEnv(): Promise<ServerOverrides> {
   if (env.HALVANE_SMS_GATEWAY) o.smsGateway = await loadSmsGateway(env.HALVANE_SMS_GATEWAY)
   if (env.HALVANE_PROBE_ANSWER) o.probeAnswer = env.HALVANE_PROBE_ANSWER
   if (env.HALVANE_CORS_ORIGINS) o.corsOrigins = env.HALVANE_CORS_ORIGINS.split(',')
+  if (env.HALVANE_LOFT_SECRET) o.loftSecret = loftSecretSetting(env.HALVANE_LOFT_SECRET)
   if (env.HALVANE_FAULTS === '1') o.faults = []
   const trustProxy = trustProxySetting(env.HALVANE_TRUST_PROXY)
   if (trustProxy !== undefined) o.trustProxy = trustProxy

@@ -48,6 +48,10 @@ export interface UploadSpec {
   files: { field: string; max: number }
   /** the public file folder unless given */
   place?: UploadPlace
+  /** the endpoint's own checks of the caller and its text fields, run before any file is stored */
+  accept?: (ctx: UserCtx) => void
+  /** the endpoint's own wording for a form without files and for one with too many */
+  messages?: { none?: string; tooMany?: string }
 }
 
 export interface StoredFile {
@@ -111,11 +115,12 @@ export async function receiveUpload(api: Api, req: FastifyRequest, spec: UploadS
         fields: FORM_FIELDS,
         fieldBytes: FORM_FIELD_BYTES,
         textBytes: FORM_TEXT_BYTES,
-        tooManyFiles: max === 1 ? '只能上传一张图片' : `最多上传${max}张图片`,
+        tooManyFiles: spec.messages?.tooMany ?? (max === 1 ? '只能上传一张图片' : `最多上传${max}张图片`),
       },
       {
         fieldsDone: async (fields) => {
           ctx = (await api.context(req, fields, spec.access)) as UserCtx
+          spec.accept?.(ctx)
           if (usedToday(ctx) >= api.opts.limits.uploadBytesPerUserPerDay) throw new Refusal(OVER_QUOTA)
           // only a caller that may upload takes one of the process's places
           if (!slots.tryTake()) throw new Refusal('上传人数较多，请稍后再试')
@@ -131,7 +136,7 @@ export async function receiveUpload(api: Api, req: FastifyRequest, spec: UploadS
         },
       },
     )
-    if (!ctx || received.length === 0) throw new Refusal('请选择图片')
+    if (!ctx || received.length === 0) throw new Refusal(spec.messages?.none ?? '请选择图片')
     return { ctx, files: await storePictures(ctx, req, received, spec.place ?? PUBLIC_FILES) }
   } finally {
     if (holdsSlot) slots.release()

@@ -9,7 +9,7 @@ import { fuzzRequest, pick, random, type Known, type Session } from './fuzz/requ
 
 // A failing run names its seed; HALVANE_FUZZ_SEED repeats it, HALVANE_FUZZ_REQUESTS makes it longer.
 const SEED = Number(process.env.HALVANE_FUZZ_SEED ?? 1_402_025)
-const REQUESTS = Number(process.env.HALVANE_FUZZ_REQUESTS ?? 3000)
+const REQUESTS = Number(process.env.HALVANE_FUZZ_REQUESTS ?? 6000)
 const REQUEST_TIMEOUT_MS = 5000
 const ENVELOPE_CODES = [200, 400, 500]
 
@@ -19,11 +19,20 @@ function answered(request: Promise<LightMyRequestResponse>): Promise<LightMyRequ
   return Promise.race([request, hung]).finally(() => clearTimeout(timer))
 }
 
+function routedPath(url: string): string {
+  try {
+    return new URL(url, 'http://fuzz.invalid').pathname
+  } catch {
+    return url.split('?')[0]!
+  }
+}
+
 /** What is wrong with a reply; `refused` tells whether it turned the request down. */
 async function judge(s: TestServer, method: string, url: string, res: LightMyRequestResponse): Promise<{ problems: string[]; refused: boolean; data?: unknown }> {
   const problems: string[] = []
   if (res.statusCode >= 500) problems.push(`HTTP ${res.statusCode}`)
-  const path = url.split('?')[0]!
+  // as the router sees it: "/files/../" is the probe at "/", not a stored file
+  const path = routedPath(url)
   const hasBody = method !== 'HEAD'
   // OPTIONS is taken as a browser's preflight: an empty 204 (an origin not allowed gets the envelope below)
   if (method === 'OPTIONS' && res.statusCode === 204) {

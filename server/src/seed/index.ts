@@ -7,6 +7,7 @@ import { DAY_MS, loftTime, startOfLoftDay } from '../routes/listing.ts'
 import { articlePage } from './pages.ts'
 import { seedPayee } from './payee.ts'
 import { random } from './random.ts'
+import { seedOrders } from './booking.ts'
 import { bannerPicture, Canvas, pigeonPicture, type Rgb } from './png.ts'
 
 /** Facts about the demo data that tests and demos rely on. */
@@ -181,6 +182,7 @@ export function seedDemo(db: Db, opts: ServerOptions): void {
       seedSeasonBirds(db, id, p, now, rnd)
     })
     seedPayee(db, now)
+    seedOrders(db, now, pages)
   })()
 
   for (const [name, html] of pages) writeFileSync(join(dir, name), html)

@@ -13,6 +13,11 @@ const FIELD_NAMES = [
   'user_id', 'user_safe_code', 'season_id', 'peng_id', 'race_id', 'duser_id', 'page', 'search', 'type', 'order',
   'user_phone', 'code', 'password1', 'password2', 'fb_content', 'fb_type', 'fb_phone', 'fb_imgs', 'user_pm_name',
   'versionCode', 'system_son', 'isApp', 'isInWeiXinApp', 'deviceId', 'id', 'pay_name', 'save_data', 'dor_id',
+  // orders, the elite pre-booking and payee cards
+  'db_id', 'booking_id', 'bd_name', 'bd_phone', 'bd_province_id', 'bd_city_id', 'bd_area_id', 'bd_addr', 'bd_d_name',
+  'rp_id', 'race_count', 'race_name', 'dorp_id', 'dorp_province_id', 'dorp_city_id', 'dorp_area_id',
+  'ic_id', 'us_id', 'ub_id', 'us_name', 'us_number', 'us_start_time', 'us_end_time', 'us_img1', 'us_img2',
+  'ub_person_name', 'ub_name', 'ub_number', 'ub_img',
   '__proto__', 'constructor', 'toString', 'a[b]', 'user_id[]', '', 'x'.repeat(120),
 ]
 
@@ -21,6 +26,8 @@ const VALUES = [
   'true', "' OR '1'='1", '%_\\', '\u0000', '\u202e鸽舍', '鸽\u200b友', '🕊'.repeat(5), 'a'.repeat(2000), 'asc', 'desc',
   '13900000001', '13800000000', '1390000000a', '123456', '000000', 'https://attacker.example/x.png', '1,2,3', '[]',
   '{"a":1}', '<script>alert(1)</script>', '鸽友', 'secret123', '../../etc/passwd', '五个字以上的反馈内容',
+  // division codes, dates, an identity number and a card number that pass their checks
+  '110000', '110100', '110101', '2025-01-01', '2035-01-01', '11010519491231002X', '6222020200112233445',
 ]
 
 const FILES: Buffer[] = [
@@ -97,6 +104,12 @@ function fields(rng: Rng, known: Known): { pairs: Array<[string, string]>; sessi
       ['fb_type', '2'],
       ['user_phone', pick(rng, known.phones)],
       ['code', pick(rng, known.smsCodes())],
+      ...['db_id', 'dorp_id', 'rp_id', 'ic_id', 'us_id', 'ub_id', 'id'].map((k): [string, string] => [k, String(1 + Math.floor(rng() * 40))]),
+      ['bd_name', '鸽友'],
+      ['race_count', pick(rng, ['1', '3'])],
+      ...['bd_province_id', 'dorp_province_id'].map((k): [string, string] => [k, '110000']),
+      ...['bd_city_id', 'dorp_city_id'].map((k): [string, string] => [k, '110100']),
+      ...['bd_area_id', 'dorp_area_id'].map((k): [string, string] => [k, '110101']),
     ]
     pairs.push(...plausible.filter(() => chance(rng, 0.9)))
   }

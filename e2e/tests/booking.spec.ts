@@ -63,6 +63,10 @@ test('a fancier books a season, sends the voucher from the result dialog, and se
   await expect(dialog).toContainText('需付款：600')
   await expect(dialog).toContainText('参赛名称：张建国')
   const code = /订单编号：(HY\d+)/.exec((await dialog.textContent()) ?? '')![1]!
+  // back neither closes the result nor leaves the form: the two buttons are the only way on
+  await page.goBack()
+  await expect(dialog).toBeVisible()
+  await expect(form).toBeVisible()
 
   await dialog.getByRole('button', { name: '立即上传凭证' }).click()
   const voucher = screen(page, VOUCHER)

@@ -70,4 +70,13 @@ describe('z-title', () => {
     const spacer = own.find('.z-title > div:last-child')
     expect(spacer.attributes('style')).toContain('height: 45px')
   })
+
+  it.each([
+    ['#fff', 'back.svg'],
+    ['white', 'back.svg'],
+    ['#1f2329', 'back-dark.svg'],
+  ])('draws the back arrow in the tone of a %s title', (fontColor, icon) => {
+    const w = mount(ZTitle, { props: { fontColor } })
+    expect(w.find('.z-title__back-icon').attributes('src')).toBe(`/static/icon/${icon}`)
+  })
 })

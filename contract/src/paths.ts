@@ -59,6 +59,23 @@ export const Paths = {
   passwordEditBefore: '/My/passwordEditBefore',
   passwordEditSubmit: '/My/passwordEditSubmit',
   feedback_confirm: '/My/feedback_confirm',
+
+  // membership booking
+  bookingPage: '/Game/bookingPage',
+  bookingConfirmPage: '/Game/bookingConfirmPage',
+  bookingConfirm: '/Game/bookingConfirm',
+  bookingDetail: '/Game/bookingDetail',
+  bookingList: '/Game/bookingList',
+
+  // the loft's receiving accounts and payment vouchers of every order
+  pengGetInfo: '/Game/pengGetInfo',
+  uploadVoucher: '/Game/uploadVoucher',
+
+  // the elite race and its pre-booking
+  jyPage: '/Game/jyPage',
+  jyPreConfirmPage: '/Game/jyPreConfirmPage',
+  jyPreConfirm: '/Game/jyPreConfirm',
+  jyPreDetail: '/Game/jyPreDetail',
 } as const
 
 export type ApiPath = (typeof Paths)[keyof typeof Paths]

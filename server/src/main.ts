@@ -2,6 +2,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './server.ts'
 import { defaultOptions, DEV_PAYLOAD_KEY, type ServerOptions } from './options.ts'
+import { loftSecretSetting } from './routes/loft.ts'
 
 /** Settings from the environment; unset ones keep the development defaults shared with the client. */
 function optionsFromEnv(): Partial<ServerOptions> {
@@ -18,6 +19,7 @@ function optionsFromEnv(): Partial<ServerOptions> {
   if (env.HALVANE_PEPPER) o.secretPepper = env.HALVANE_PEPPER
   if (env.HALVANE_PROBE_ANSWER) o.probeAnswer = env.HALVANE_PROBE_ANSWER
   if (env.HALVANE_CORS_ORIGINS) o.corsOrigins = env.HALVANE_CORS_ORIGINS.split(',')
+  if (env.HALVANE_LOFT_SECRET) o.loftSecret = loftSecretSetting(env.HALVANE_LOFT_SECRET)
   if (env.HALVANE_FAULTS === '1') o.faults = []
   if (env.HALVANE_SMS_RESEND_MS) o.smsResendMs = Number(env.HALVANE_SMS_RESEND_MS)
   if (env.HALVANE_WGT_VERSION || env.HALVANE_APK_VERSION) {

@@ -48,6 +48,8 @@ export interface ServerOptions {
   smsResendMs?: number
   /** clock, replaceable in tests */
   now?: () => number
+  /** guards the loft's endpoints (confirm or reject orders); they are off without it */
+  loftSecret?: string
   /** seed a new database with the demo loft */
   seed?: boolean
   logger?: boolean

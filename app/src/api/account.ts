@@ -19,7 +19,7 @@ import { http } from '@/request'
 const MULTIPART = { 'Content-Type': 'multipart/form-data' }
 
 /** Upload forms carry the credentials themselves: the request client adds none to uploads. */
-function uploadCredentials(): { user_id: number | string; user_safe_code: string } {
+export function uploadCredentials(): { user_id: number | string; user_safe_code: string } {
   const user = getStorage<UserRecord>('user')
   return { user_id: user?.user_id ?? '', user_safe_code: user?.user_safe_code ?? '' }
 }

@@ -212,6 +212,91 @@ export const migrations: ReadonlyArray<{ version: number; up: string }> = [
     `,
   },
   {
+    // orders of every family, the windows they are taken in, their vouchers; the loft's receiving accounts
+    version: 5,
+    up: `
+      -- a window in which one family's orders are taken: a season's membership booking, an elite
+      -- race's pre-booking or sign-up; its period (not started, running, ended) follows from the times
+      CREATE TABLE order_windows (
+        window_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        kind TEXT NOT NULL,
+        season_id INTEGER NOT NULL REFERENCES seasons(season_id),
+        -- the window this one serves: a pre-booking's elite race
+        parent_id INTEGER REFERENCES order_windows(window_id),
+        title TEXT NOT NULL,
+        fee_fen INTEGER NOT NULL DEFAULT 0 CHECK (fee_fen >= 0),
+        max_count INTEGER NOT NULL DEFAULT 1 CHECK (max_count >= 1),
+        opens_at INTEGER NOT NULL,
+        closes_at INTEGER NOT NULL,
+        -- outside pages; an empty list page means this server's own entrant list
+        list_page TEXT NOT NULL DEFAULT '',
+        rules_page TEXT NOT NULL DEFAULT '',
+        sort_order INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX order_windows_season ON order_windows(season_id, kind, sort_order);
+
+      -- state: unpaid, then awaiting (a voucher came) and paid (the loft confirmed);
+      -- a rejected voucher sends it back to unpaid with the loft's reason
+      CREATE TABLE orders (
+        order_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_code TEXT NOT NULL UNIQUE,
+        kind TEXT NOT NULL,
+        window_id INTEGER NOT NULL REFERENCES order_windows(window_id),
+        season_id INTEGER NOT NULL REFERENCES seasons(season_id),
+        user_id INTEGER NOT NULL REFERENCES users(user_id),
+        state TEXT NOT NULL CHECK (state IN ('unpaid', 'awaiting', 'paid')),
+        count INTEGER NOT NULL CHECK (count >= 1),
+        unit_fen INTEGER NOT NULL CHECK (unit_fen >= 0),
+        total_fen INTEGER NOT NULL CHECK (total_fen >= 0),
+        reject_reason TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX orders_owner ON orders(user_id, window_id);
+      CREATE INDEX orders_window ON orders(window_id, created_at);
+      CREATE INDEX orders_state ON orders(state, updated_at);
+
+      -- the entrant an order names (bookings and pre-bookings): regions are division codes
+      CREATE TABLE order_entrants (
+        entrant_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id INTEGER NOT NULL UNIQUE REFERENCES orders(order_id),
+        name TEXT NOT NULL,
+        phone TEXT NOT NULL DEFAULT '',
+        province_code TEXT NOT NULL,
+        city_code TEXT NOT NULL,
+        area_code TEXT NOT NULL,
+        addr TEXT NOT NULL DEFAULT '',
+        d_name TEXT NOT NULL DEFAULT ''
+      );
+
+      -- every voucher sent for an order, with the loft's verdict once it has one
+      CREATE TABLE order_vouchers (
+        voucher_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id INTEGER NOT NULL REFERENCES orders(order_id),
+        pay_name TEXT NOT NULL,
+        -- JSON list of stored file names
+        pictures TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        verdict TEXT CHECK (verdict IN ('confirmed', 'rejected')),
+        verdict_note TEXT NOT NULL DEFAULT '',
+        decided_at INTEGER
+      );
+      CREATE INDEX order_vouchers_order ON order_vouchers(order_id);
+
+      CREATE TABLE loft_bank_accounts (
+        account_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        peng_id INTEGER NOT NULL REFERENCES lofts(peng_id),
+        bank_person_name TEXT NOT NULL,
+        bank_number TEXT NOT NULL,
+        bank_name TEXT NOT NULL,
+        sort_order INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX loft_bank_accounts_loft ON loft_bank_accounts(peng_id, sort_order);
+      ALTER TABLE lofts ADD COLUMN peng_kefu_phone TEXT NOT NULL DEFAULT '';
+      ALTER TABLE lofts ADD COLUMN peng_wx_number TEXT NOT NULL DEFAULT '';
+    `,
+  },
+  {
     // payee registrations, identity cards, bank cards; uploads kept out of the public folder
     version: 8,
     up: `

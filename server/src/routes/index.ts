@@ -7,6 +7,7 @@ import { registerEvents } from './events.ts'
 import { registerGame } from './game.ts'
 import { registerResults } from './results.ts'
 import { registerPayee } from './payee.ts'
+import { registerOrders } from './orders.ts'
 
 /** Every endpoint of the reference server, by area. */
 export function registerRoutes(api: Api, app: FastifyInstance): void {
@@ -17,4 +18,5 @@ export function registerRoutes(api: Api, app: FastifyInstance): void {
   registerGame(api)
   registerResults(api)
   registerPayee(api)
+  registerOrders(api, app)
 }

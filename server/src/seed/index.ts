@@ -6,6 +6,7 @@ import type { ServerOptions } from '../options.ts'
 import { DAY_MS, loftTime, startOfLoftDay } from '../routes/listing.ts'
 import { articlePage } from './pages.ts'
 import { seedPayee } from './payee.ts'
+import { seedOrders } from './booking.ts'
 import { bannerPicture, Canvas, pigeonPicture, type Rgb } from './png.ts'
 
 /** Facts about the demo data that tests and demos rely on. */
@@ -192,6 +193,7 @@ export function seedDemo(db: Db, opts: ServerOptions): void {
       seedSeasonBirds(db, id, p, now, rnd)
     })
     seedPayee(db, now)
+    seedOrders(db, now, pages)
   })()
 
   for (const [name, html] of pages) writeFileSync(join(dir, name), html)

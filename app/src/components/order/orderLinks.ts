@@ -1,0 +1,45 @@
+import { VOUCHER_MAX_PICTURES, VoucherType, type VoucherTypeValue } from '@halvane/contract'
+import { sequence } from '@/utils/query'
+
+export { VOUCHER_MAX_PICTURES, VoucherType }
+
+/**
+ * A button of a window card (booking, pre-booking, race and visit cards):
+ * its text, its look, and the page it opens; a button without a page is
+ * shown and does nothing.
+ */
+export interface CardButton {
+  text: string
+  look: 'lit' | 'grey'
+  open?: string
+}
+
+/** Server flags arrive as numbers or numeric texts. */
+export const flag = (v: unknown): number => Number(v)
+
+/**
+ * The buttons of a card that signs up for a race (elite, single-feather and
+ * added-station cards): the sign-up button by type and status, the order
+ * list by its own flag.
+ */
+export function signUpButtons(
+  r: { race_btn_type: unknown; race_btn_status: unknown; race_btn_order: unknown },
+  pages: { signUp: string; orders: string },
+): CardButton[] {
+  const out: CardButton[] = []
+  if (flag(r.race_btn_type) === 1) {
+    out.push(flag(r.race_btn_status) === 1 ? { text: '立即报名', look: 'lit', open: pages.signUp } : { text: '立即报名', look: 'grey' })
+  }
+  if (flag(r.race_btn_order) === 1) out.push({ text: '订单管理', look: 'grey', open: pages.orders })
+  return out
+}
+
+/** The voucher upload page for one order: its family's voucher type and the order's id. */
+export function voucherPage(seasonId: string, type: VoucherTypeValue, id: number | string): string {
+  return `/pagesA/topic/uploadVoucher/uploadVoucher?${sequence({ season_id: seasonId, type, id })}`
+}
+
+/** The loft's receiving accounts; `type` and `id` ride along for callers that pass them. */
+export function paymentInfoPage(seasonId: string, order?: { type: number; id: number | string }): string {
+  return `/pagesA/topic/pengGetInfo/pengGetInfo?${sequence(order ? { season_id: seasonId, type: order.type, id: order.id } : { season_id: seasonId })}`
+}

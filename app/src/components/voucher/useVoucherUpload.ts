@@ -1,0 +1,48 @@
+import { ref } from 'vue'
+import { VOUCHER_MAX_PICTURES } from '@/components/order/orderLinks'
+import { succeeded } from '@/api/account'
+import { uploadVoucher } from '@/api/payment'
+import type { PickedPicture } from '@/components/account/feedbackForm'
+import { toast } from '@/platform/feedback'
+import { navigateBack } from '@/router/navigator'
+import type { PageQuery } from '@/router/routes'
+
+export { VOUCHER_MAX_PICTURES }
+export const BACK_DELAY_MS = 1000
+
+/**
+ * The voucher page: `season_id`, `type` and `id` of its query name the order
+ * and reach the server exactly as they came.
+ */
+export function useVoucherUpload() {
+  const query = ref({ season_id: '', type: '', id: '' })
+  const payName = ref('')
+  const pictures = ref<PickedPicture[]>([])
+
+  function open(q: PageQuery): void {
+    query.value = { season_id: q.season_id ?? '', type: q.type ?? '', id: q.id ?? '' }
+  }
+
+  /** "保存": the name is tested before the pictures; only the empty text fails. */
+  async function Confirm(): Promise<void> {
+    const files = pictures.value.map((p) => p.file)
+    if (payName.value === '') {
+      toast('请输入汇款人姓名')
+      return
+    }
+    if (files.length === 0) {
+      toast('请上传凭证')
+      return
+    }
+    try {
+      const res = await uploadVoucher({ ...query.value, pay_name: payName.value }, files)
+      if (!succeeded(res)) return
+      toast('上传成功！', { icon: 'success', duration: BACK_DELAY_MS })
+      setTimeout(() => navigateBack(1), BACK_DELAY_MS)
+    } catch {
+      // reported by the request client; the name and pictures stay for another try
+    }
+  }
+
+  return { query, payName, pictures, open, Confirm }
+}

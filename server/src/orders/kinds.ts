@@ -1,0 +1,49 @@
+import { VoucherType, type VoucherTypeValue } from '@halvane/contract'
+
+/**
+ * The order families. Each kind names the windows it is taken in (same kind
+ * in `order_windows.kind`), the voucher type its vouchers arrive with, and
+ * its own rules. A new family adds one entry here and its routes; the table,
+ * the life cycle, the voucher upload and the loft's verdicts serve it as they are.
+ */
+export interface OrderKind {
+  kind: string
+  voucherType: VoucherTypeValue
+  /** first letters of its order codes */
+  codePrefix: string
+  /** one order per fancier and window; a second is refused with `duplicate` */
+  onePerUser: boolean
+  duplicate: string
+  /** the refusal of an order outside the window's period */
+  closed: string
+}
+
+export const BOOKING: OrderKind = {
+  kind: 'booking',
+  voucherType: VoucherType.booking,
+  codePrefix: 'HY',
+  onePerUser: true,
+  duplicate: '您已预订本赛季会员，请勿重复预订',
+  closed: '当前不在会员预订时间内',
+}
+
+export const PRE_BOOKING: OrderKind = {
+  kind: 'pre_booking',
+  voucherType: VoucherType.elitePreBooking,
+  codePrefix: 'JY',
+  onePerUser: true,
+  duplicate: '您已预定过该精英赛，请勿重复预定',
+  closed: '当前不在精英赛预定时间内',
+}
+
+/** The window kind of an elite race's sign-up; its orders come with the sign-up pages. */
+export const ELITE_ENTRY_WINDOW = 'elite_entry'
+/** The kind of the elite sign-up orders, counted for the race card's order button. */
+export const ELITE_SIGN_UP_KIND = 'elite'
+
+const KINDS: readonly OrderKind[] = [BOOKING, PRE_BOOKING]
+
+/** The kind whose vouchers carry this type, if any family takes it yet. */
+export function kindOfVoucherType(type: number): OrderKind | undefined {
+  return KINDS.find((k) => k.voucherType === type)
+}

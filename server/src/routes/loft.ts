@@ -1,0 +1,75 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { timingSafeEqual, createHash } from 'node:crypto'
+import type { Api } from '../api.ts'
+import type { Db } from '../db/index.ts'
+import { Refusal } from '../fields.ts'
+import { orderTexts } from '../orders/lifecycle.ts'
+import { awaitingOrders, decideOrder, type OrderRow, type Verdict } from '../orders/store.ts'
+
+/** The loft's own endpoints: off unless the server is given a loft secret of at least this length. */
+export const LOFT_SECRET_MIN_CHARS = 16
+export const LOFT_PATH = '/loft/orders'
+
+/** A loft secret setting, refused when too short to guard confirming payments. */
+export function loftSecretSetting(value: string): string {
+  if (value.length < LOFT_SECRET_MIN_CHARS) throw new Error(`the loft secret must have at least ${LOFT_SECRET_MIN_CHARS} characters`)
+  return value
+}
+
+function sameSecret(given: string, secret: string): boolean {
+  // hashed first, so the comparison takes as long whatever the lengths
+  const a = createHash('sha256').update(given).digest()
+  const b = createHash('sha256').update(secret).digest()
+  return timingSafeEqual(a, b)
+}
+
+export function orderOutcome(order: OrderRow): { order_code: string; state: string; status_name: string } {
+  return { order_code: order.order_code, state: order.state, status_name: orderTexts(order).status_name }
+}
+
+/**
+ * `Authorization: Bearer <secret>`. Without a configured secret the endpoints
+ * answer 404 as if they did not exist.
+ */
+export function registerLoft(api: Api, app: FastifyInstance): void {
+  async function authorised(req: FastifyRequest, reply: FastifyReply): Promise<{ db: Db; now: number } | undefined> {
+    const ctx = await api.context(req, {}, 'public')
+    const secret = ctx.opts.loftSecret
+    if (!secret || secret.length < LOFT_SECRET_MIN_CHARS) {
+      await reply.code(404).type('text/plain').send('Not found')
+      return undefined
+    }
+    const m = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')
+    if (!m || !sameSecret(m[1]!, secret)) {
+      await reply.code(401).send({ error: '未授权' })
+      return undefined
+    }
+    return { db: ctx.db, now: ctx.now() }
+  }
+
+  async function decide(req: FastifyRequest<{ Params: { code: string } }>, reply: FastifyReply, verdict: (body: unknown) => Verdict) {
+    const auth = await authorised(req, reply)
+    if (!auth) return reply
+    try {
+      return await reply.send(orderOutcome(decideOrder(auth.db, req.params.code, verdict(req.body), auth.now)))
+    } catch (err) {
+      if (err instanceof Refusal) return reply.code(409).send({ error: err.message })
+      throw err
+    }
+  }
+
+  app.get(LOFT_PATH, async (req, reply) => {
+    const auth = await authorised(req, reply)
+    if (!auth) return reply
+    return reply.send({ awaiting: awaitingOrders(auth.db) })
+  })
+
+  app.post<{ Params: { code: string } }>(`${LOFT_PATH}/:code/confirm`, (req, reply) => decide(req, reply, () => ({ verdict: 'confirm' })))
+
+  app.post<{ Params: { code: string } }>(`${LOFT_PATH}/:code/reject`, (req, reply) =>
+    decide(req, reply, (body) => {
+      const reason = (body as { reason?: unknown } | undefined)?.reason
+      return { verdict: 'reject', reason: typeof reason === 'string' ? reason : '' }
+    }),
+  )
+}

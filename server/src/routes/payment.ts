@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify'
+import { Paths, type PaymentInfoData } from '@halvane/contract'
+import { apiRoute, type Api, type UserCtx } from '../api.ts'
+import { prepared } from '../db/prepared.ts'
+import { int, Refusal, text } from '../fields.ts'
+import { kindOfVoucherType } from '../orders/kinds.ts'
+import { nextState } from '../orders/lifecycle.ts'
+import { addVoucher, ownOrder } from '../orders/store.ts'
+import { storeVoucherPictures } from '../orders/voucherPictures.ts'
+import { readMultipart } from '../uploads.ts'
+import { requireSeason } from './game.ts'
+
+export const PAY_NAME_MAX_CHARS = 30
+
+export function registerPayment(api: Api, app: FastifyInstance): void {
+  api.post(Paths.pengGetInfo, 'user', (ctx) => {
+    const season = requireSeason(ctx)
+    const loft = prepared<[number], { peng_kefu_phone: string; peng_wx_number: string }>(
+      ctx.db,
+      'SELECT peng_kefu_phone, peng_wx_number FROM lofts WHERE peng_id = ?',
+    ).get(season.peng_id)!
+    const data: PaymentInfoData = {
+      bank_list: prepared<[number], PaymentInfoData['bank_list'][number]>(
+        ctx.db,
+        'SELECT bank_person_name, bank_number, bank_name FROM loft_bank_accounts WHERE peng_id = ? ORDER BY sort_order, account_id',
+      ).all(season.peng_id),
+      peng_kefu_phone: loft.peng_kefu_phone,
+      peng_wx_number: loft.peng_wx_number,
+    }
+    return { data }
+  })
+
+  // The voucher of any family's order: `type` names the family, `id` the caller's order in the season.
+  app.post(apiRoute(Paths.uploadVoucher), async (req, reply) =>
+    api.send(reply, async () => {
+      const { fields, files } = await readMultipart(req)
+      const ctx = (await api.context(req, fields, 'user')) as UserCtx
+      const kind = kindOfVoucherType(int(fields, 'type', { label: '凭证类型', required: true }))
+      if (!kind) throw new Refusal('凭证类型不正确')
+      const season = requireSeason(ctx)
+      const order = ownOrder(ctx.db, ctx.user.user_id, int(fields, 'id', { label: '订单', required: true, min: 1 }), kind.kind)
+      if (!order || order.season_id !== season.season_id) throw new Refusal('订单不存在')
+      const accepted = nextState(order.state, 'voucher')
+      if ('refusal' in accepted) throw new Refusal(accepted.refusal)
+      const payName = text(fields, 'pay_name', { label: '汇款人姓名', required: true, max: PAY_NAME_MAX_CHARS }).trim()
+      if (payName === '') throw new Refusal('请填写汇款人姓名')
+      // pictures are stored only once everything else has passed
+      const pictures = storeVoucherPictures(ctx, files)
+      addVoucher(ctx.db, order, payName, pictures, ctx.now())
+      return { msg: '上传成功' }
+    }),
+  )
+}

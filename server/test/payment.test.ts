@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { Paths, type BookingConfirmData, type PaymentInfoData, type UserRecord } from '@halvane/contract'
+import { ORDERS_DEMO } from '../src/seed/booking.ts'
+import { startTestServer, type TestServer } from './helpers.ts'
+import { png, upload, type UploadFile } from './multipart.ts'
+
+let s: TestServer
+let me: UserRecord
+let other: UserRecord
+let bookingId: number
+let preBookingId: number
+
+const OPEN = ORDERS_DEMO.openSeasonId
+const REGION = { bd_province_id: '130000', bd_city_id: '130600', bd_area_id: '130602' }
+
+beforeAll(async () => {
+  s = await startTestServer()
+  me = await s.login('18900000001')
+  other = await s.login('18900000002')
+  const booked = await s.call<BookingConfirmData>(Paths.bookingConfirm, { ...s.creds(me), season_id: OPEN, bd_name: '王五', ...REGION })
+  bookingId = booked.data.order.db_id
+  const rpId = (s.db.prepare("SELECT window_id FROM order_windows WHERE kind = 'pre_booking'").get() as { window_id: number }).window_id
+  const pre = await s.call<{ dorp_id: number }>(Paths.jyPreConfirm, {
+    ...s.creds(me), season_id: OPEN, rp_id: rpId, race_count: '2', race_name: '王五', dorp_province_id: '130000', dorp_city_id: '130600', dorp_area_id: '130602',
+  })
+  preBookingId = pre.data.dorp_id
+})
+afterAll(() => s.close())
+
+const storedFiles = () => readdirSync(join(s.opts.dataDir, 'files')).length
+const uploads = () => (s.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
+const stateOf = (id: number) => (s.db.prepare('SELECT state FROM orders WHERE order_id = ?').get(id) as { state: string }).state
+
+function send(user: UserRecord | undefined, fields: Record<string, string | number>, files: UploadFile[] = [png('file'), png('file')]) {
+  const creds = user ? s.creds(user) : {}
+  return upload(s, Paths.uploadVoucher, { ...creds, season_id: OPEN, id: bookingId, pay_name: '王五', type: 1, ...fields }, files)
+}
+
+describe('payment information', () => {
+  it("lists the loft's accounts in order with its contacts", async () => {
+    const res = await s.call<PaymentInfoData>(Paths.pengGetInfo, { ...s.creds(me), season_id: OPEN })
+    expect(res.data).toEqual({
+      bank_list: ORDERS_DEMO.bankAccounts,
+      peng_kefu_phone: ORDERS_DEMO.kefuPhone,
+      peng_wx_number: ORDERS_DEMO.wxNumber,
+    })
+  })
+})
+
+describe('voucher upload', () => {
+  const textFile = { field: 'file', name: 'x.png', type: 'image/png', data: Buffer.from('not a picture at all, just text') }
+
+  it.each([
+    ['four pictures', {}, [png('file'), png('file'), png('file'), png('file')], '凭证最多上传3张'],
+    ['no picture', {}, [], '请上传凭证'],
+    ['a text file among the pictures', {}, [png('file'), textFile], '凭证只能是图片'],
+    ['a picture under another field name', {}, [png('file'), png('img')], '请求格式不正确'],
+    ['no payer', { pay_name: '' }, undefined, '请填写汇款人姓名'],
+    ['a payer of blanks', { pay_name: '   ' }, undefined, '请填写汇款人姓名'],
+    ['another voucher type', { type: 6 }, undefined, '订单不存在'],
+    ['a family that takes no orders yet', { type: 3 }, undefined, '凭证类型不正确'],
+    ['an unknown type', { type: 9 }, undefined, '凭证类型不正确'],
+    ['another season', { season_id: 2 }, undefined, '订单不存在'],
+  ])('refuses %s and keeps nothing', async (_label, fields, files, msg) => {
+    const [files0, rows0] = [storedFiles(), uploads()]
+    const res = await send(me, fields, files)
+    expect(res).toMatchObject({ code: 400, msg })
+    expect([storedFiles(), uploads(), stateOf(bookingId)]).toEqual([files0, rows0, 'unpaid'])
+  })
+
+  it("refuses an order that is not the caller's", async () => {
+    expect(await send(other, {})).toMatchObject({ code: 400, msg: '订单不存在' })
+    expect(stateOf(bookingId)).toBe('unpaid')
+  })
+
+  it('answers an upload without credentials by code 500, storing nothing', async () => {
+    const files0 = storedFiles()
+    expect((await send(undefined, {})).code).toBe(500)
+    expect(storedFiles()).toBe(files0)
+  })
+
+  it('takes one to three pictures for an unpaid order, then refuses until the loft has decided', async () => {
+    const files0 = storedFiles()
+    const res = await send(me, {}, [png('file'), png('file'), png('file')])
+    expect(res).toMatchObject({ code: 200, msg: '上传成功' })
+    expect(storedFiles()).toBe(files0 + 3)
+    expect(stateOf(bookingId)).toBe('awaiting')
+    expect(await send(me, {})).toMatchObject({ code: 400, msg: '该订单当前不能上传凭证' })
+
+    // the pre-booking takes its voucher under type 6 with its own id
+    expect((await send(me, { type: 6, id: preBookingId }, [png('file')])).code).toBe(200)
+    expect(stateOf(preBookingId)).toBe('awaiting')
+  })
+})

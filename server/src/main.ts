@@ -21,6 +21,15 @@ function optionsFromEnv(): Partial<ServerOptions> {
   if (env.HALVANE_CORS_ORIGINS) o.corsOrigins = env.HALVANE_CORS_ORIGINS.split(',')
   if (env.HALVANE_LOFT_SECRET) o.loftSecret = loftSecretSetting(env.HALVANE_LOFT_SECRET)
   if (env.HALVANE_FAULTS === '1') o.faults = []
+  const oss = defaultOptions().oss
+  o.oss = {
+    ...oss,
+    accessKeyId: env.HALVANE_OSS_ACCESS_KEY_ID ?? oss.accessKeyId,
+    accessKeySecret: env.HALVANE_OSS_ACCESS_KEY_SECRET ?? oss.accessKeySecret,
+    publicHost: env.HALVANE_OSS_PUBLIC_HOST ?? oss.publicHost,
+    maxBytes: env.HALVANE_OSS_MAX_BYTES ? Number(env.HALVANE_OSS_MAX_BYTES) : oss.maxBytes,
+  }
+  if (env.HALVANE_OSS_STALL === '1') o.ossStall = true
   if (env.HALVANE_SMS_RESEND_MS) o.smsResendMs = Number(env.HALVANE_SMS_RESEND_MS)
   if (env.HALVANE_WGT_VERSION || env.HALVANE_APK_VERSION) {
     const d = defaultOptions().updates

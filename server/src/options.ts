@@ -22,6 +22,22 @@ export interface UpdateSettings {
   apkIosVersion: number
 }
 
+/** The object storage that visit videos go to: the reference server's emulated bucket. */
+export interface OssSettings {
+  accessKeyId: string
+  /** signs the upload policies the server hands out; never sent to a client */
+  accessKeySecret: string
+  bucket: string
+  /** host of the public video addresses (the client's `VITE_OSS_PUBLIC_HOST`), may carry a port */
+  publicHost: string
+  /** the largest video the server's policies allow, in bytes */
+  maxBytes: number
+  /** how long a policy the server hands out stays valid */
+  policyTtlMs: number
+  /** the folder the server's policies allow keys in */
+  keyPrefix: string
+}
+
 export interface ServerOptions {
   port: number
   host: string
@@ -50,6 +66,9 @@ export interface ServerOptions {
   now?: () => number
   /** guards the loft's endpoints (confirm or reject orders); they are off without it */
   loftSecret?: string
+  oss: OssSettings
+  /** test-only: the storage emulator holds open an upload whose file begins with `OSS_STALL_MARKER` */
+  ossStall?: boolean
   /** seed a new database with the demo loft */
   seed?: boolean
   logger?: boolean
@@ -68,6 +87,15 @@ export function defaultOptions(overrides: Partial<ServerOptions> = {}): ServerOp
     secretPepper: 'halvane-dev-pepper',
     corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
     updates: { wgtVersion: 106, wgtUrl: '', apkVersion: 106, apkIosVersion: 106 },
+    oss: {
+      accessKeyId: 'HalvaneDevAccessKeyId',
+      accessKeySecret: 'halvane-dev-oss-access-key-secret',
+      bucket: 'halvane-dev',
+      publicHost: 'localhost:8080',
+      maxBytes: 500 * 1024 * 1024,
+      policyTtlMs: 30 * 60_000,
+      keyPrefix: 'qelv/visitationVideo/',
+    },
     seed: true,
     logger: true,
     ...overrides,

@@ -15,6 +15,7 @@ import { seedDemo } from './seed/index.ts'
 import { registerRoutes } from './routes/index.ts'
 import { UPLOAD_LIMIT_BYTES } from './uploads.ts'
 import { registerPrivateFiles } from './privateUploads.ts'
+import { registerObjectStorage } from './oss/emulator.ts'
 import { writeResourcePackage } from './resourcePackage.ts'
 import { PACKAGE_FILE } from './routes/updates.ts'
 
@@ -59,6 +60,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   const api = createApi(app, db, opts)
   registerRoutes(api, app)
   registerPrivateFiles(app, db, opts)
+  await registerObjectStorage(app, opts)
 
   app.post('/', async (_req, reply) =>
     opts.probeAnswer ? reply.send({ code: 200, url: opts.probeAnswer }) : reply.send({ code: 400, msg: '未配置' }),

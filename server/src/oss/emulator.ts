@@ -1,0 +1,172 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { Multipart } from '@fastify/multipart'
+import { randomBytes } from 'node:crypto'
+import { createWriteStream, mkdirSync, renameSync, rmSync, type WriteStream } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import type { ServerOptions } from '../options.ts'
+import { OSS_UPLOAD_PATH } from './addresses.ts'
+import { bucketFolder, incomingDir, objectPath, objectRoot } from './store.ts'
+import { verifyForm, type OssError } from './verify.ts'
+
+/** Test-only: an upload whose file begins with this text is held open until the client gives up. */
+export const OSS_STALL_MARKER = 'HALVANE-OSS-STALL'
+
+const FIELD_MAX_BYTES = 64 * 1024
+const FIELDS_MAX = 30
+
+const escapeXml = (s: string): string => s.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`)
+
+/** The storage service's error document. */
+function errorXml(e: OssError, requestId: string): string {
+  return [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<Error>',
+    `  <Code>${escapeXml(e.code)}</Code>`,
+    `  <Message>${escapeXml(e.message)}</Message>`,
+    `  <RequestId>${requestId}</RequestId>`,
+    '</Error>',
+    '',
+  ].join('\n')
+}
+
+class Refused extends Error {
+  constructor(readonly error: OssError) {
+    super(error.code)
+  }
+}
+
+/** Counts the bytes of the file as they stream and stops the upload once it is over the limit. */
+function sizeGate(maxBytes: number, seen: { bytes: number }): Transform {
+  return new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      seen.bytes += chunk.length
+      if (seen.bytes > maxBytes) done(new Refused({ code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' }))
+      else done(null, chunk)
+    },
+  })
+}
+
+/**
+ * Test-only: holds the file back for good when it begins with the stall
+ * marker, so the upload stays open until the client aborts it.
+ */
+function stallGate(): Transform {
+  let head = Buffer.alloc(0)
+  let decided = false
+  return new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      if (decided) return done(null, chunk)
+      head = Buffer.concat([head, chunk])
+      if (head.length < OSS_STALL_MARKER.length) return done()
+      decided = true
+      if (head.subarray(0, OSS_STALL_MARKER.length).toString('latin1') === OSS_STALL_MARKER) return
+      done(null, head)
+    },
+    flush(done) {
+      if (!decided) this.push(head)
+      done()
+    },
+  })
+}
+
+/**
+ * An emulation of the object storage's browser-form upload, with its rules:
+ * the text fields come first and are checked before any byte of the file is
+ * stored (access key, signature, expiry, conditions on the fields); the file
+ * streams to disk within the policy's size range; the file must be the last
+ * part; success answers 204, or an empty 200 when `success_action_status` is
+ * 200; every refusal is a 403 with the service's XML error document. Stored
+ * objects are served at their key below the bucket's top folder.
+ */
+export async function registerObjectStorage(app: FastifyInstance, opts: ServerOptions): Promise<void> {
+  const now = opts.now ?? Date.now
+  mkdirSync(join(objectRoot(opts), bucketFolder(opts)), { recursive: true })
+  mkdirSync(incomingDir(opts), { recursive: true })
+
+  app.post(OSS_UPLOAD_PATH, async (req, reply) => receive(req, reply))
+
+  async function receive(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const requestId = randomBytes(12).toString('hex').toUpperCase()
+    const fail = (e: OssError) => reply.code(403).type('application/xml').send(errorXml(e, requestId))
+    if (!req.isMultipart()) return fail({ code: 'InvalidArgument', message: 'The request must be a multipart form.' })
+
+    const fields = new Map<string, string>()
+    const incoming = join(incomingDir(opts), requestId)
+    let stored: { key: string } | undefined
+    let sink: WriteStream | undefined
+    try {
+      const parts: AsyncIterableIterator<Multipart> = req.parts({
+        limits: { fileSize: opts.oss.maxBytes + 1, files: 1, fields: FIELDS_MAX, fieldSize: FIELD_MAX_BYTES, parts: FIELDS_MAX + 1 },
+      })
+      for await (const part of parts) {
+        if (stored) throw new Refused({ code: 'InvalidArgument', message: 'The file must be the last form field.' })
+        if (part.type === 'field') {
+          if (typeof part.value !== 'string' || part.valueTruncated) throw new Refused({ code: 'InvalidArgument', message: `The field ${part.fieldname} is too long.` })
+          fields.set(part.fieldname.toLowerCase(), part.value)
+          continue
+        }
+        if (part.fieldname !== 'file') throw new Refused({ code: 'InvalidArgument', message: 'The file must come in the field named file.' })
+        const verdict = await verifyForm(fields, opts.oss, now())
+        if (!verdict.ok) throw new Refused(verdict.error)
+        if (!verdict.key.startsWith(`${bucketFolder(opts)}/`)) {
+          throw new Refused({ code: 'AccessDenied', message: `This bucket keeps objects below ${bucketFolder(opts)}/ only.` })
+        }
+        const seen = { bytes: 0 }
+        // a client that gives up mid-file ends the pipeline, so the partial file goes too
+        const gone = new AbortController()
+        reply.raw.once('close', () => {
+          if (!reply.raw.writableFinished) gone.abort()
+        })
+        sink = createWriteStream(incoming)
+        if (opts.ossStall) await pipeline(part.file, stallGate(), sizeGate(verdict.maxBytes, seen), sink, { signal: gone.signal })
+        else await pipeline(part.file, sizeGate(verdict.maxBytes, seen), sink, { signal: gone.signal })
+        if (part.file.truncated) throw new Refused({ code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' })
+        if (seen.bytes < verdict.minBytes) throw new Refused({ code: 'EntityTooSmall', message: 'Your proposed upload is smaller than the minimum allowed size.' })
+        stored = { key: verdict.key }
+      }
+      if (!stored) throw new Refused({ code: 'InvalidArgument', message: 'The form carries no file.' })
+      const target = objectPath(opts, stored.key)
+      mkdirSync(dirname(target), { recursive: true })
+      renameSync(incoming, target)
+    } catch (err) {
+      // the file may still be opening: remove it only once its stream has let go
+      if (sink && !sink.closed) await new Promise<void>((done) => sink!.once('close', () => done()))
+      rmSync(incoming, { force: true })
+      if (err instanceof Refused) return fail(err.error)
+      const code = (err as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail({ code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' })
+      if (code === 'FST_FILES_LIMIT') return fail({ code: 'InvalidArgument', message: 'The file must be the last form field.' })
+      if (code?.startsWith('FST_')) return fail({ code: 'InvalidArgument', message: 'The form could not be read.' })
+      // the client went away, or the key names a folder of other objects
+      req.log.info({ err }, 'object upload failed')
+      if (req.raw.destroyed) return reply.hijack()
+      return fail({ code: 'InvalidObjectName', message: 'The object could not be stored under this key.' })
+    }
+    const status = fields.get('success_action_status')
+    if (status === '200') return reply.code(200).send('')
+    if (status === '201') {
+      return reply
+        .code(201)
+        .type('application/xml')
+        .send(`<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Bucket>${escapeXml(opts.oss.bucket)}</Bucket><Key>${escapeXml(stored.key)}</Key></PostResponse>\n`)
+    }
+    return reply.code(204).send()
+  }
+
+  // Objects are served from the app's own origin here, unlike a real bucket's: an uploaded
+  // page or picture must not run as the app, so every object is sandboxed and never sniffed.
+  await app.register(fastifyStatic, {
+    root: join(objectRoot(opts), bucketFolder(opts)),
+    prefix: `/${bucketFolder(opts)}/`,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.setHeader('content-security-policy', 'sandbox')
+      res.setHeader('x-content-type-options', 'nosniff')
+    },
+  })
+}

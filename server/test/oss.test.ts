@@ -142,7 +142,7 @@ describe('the stall option of the browser tests', () => {
   afterAll(() => stalling.close())
 
   it('holds open an upload whose file begins with the marker until the client gives up, and stores nothing', async () => {
-    const { OSS_STALL_MARKER } = await import('../src/oss/emulator.ts')
+    const { OSS_STALL_MARKER } = await import('../src/oss/testing.ts')
     const key = newKey()
     const form = new FormData()
     for (const [name, value] of await formParts(key, new Blob([OSS_STALL_MARKER, 'x'.repeat(5000)]))) form.append(name, value)

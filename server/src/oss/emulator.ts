@@ -8,11 +8,10 @@ import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { ServerOptions } from '../options.ts'
 import { OSS_UPLOAD_PATH } from './addresses.ts'
+import { OSS_STALL_MARKER } from './testing.ts'
 import { bucketFolder, incomingDir, objectPath, objectRoot } from './store.ts'
 import { verifyForm, type OssError } from './verify.ts'
 
-/** Test-only: an upload whose file begins with this text is held open until the client gives up. */
-export const OSS_STALL_MARKER = 'HALVANE-OSS-STALL'
 
 const FIELD_MAX_BYTES = 64 * 1024
 const FIELDS_MAX = 30

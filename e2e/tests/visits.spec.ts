@@ -128,7 +128,7 @@ test.describe('visit booking', () => {
     const qr = detail.locator('[data-test="visit-qrcode"]')
     await expect(qr).toBeVisible()
     await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(100)
-    await expect(detail.getByText('探视二维码', { exact: true }).last()).toBeVisible()
+    await expect(detail.getByText('探视二维码', { exact: true })).toBeVisible()
     await expect(detail.locator('[data-test="visit-note"]')).toContainText('请在预约时间内报名并足额交付参赛费，报名截止前可修改探视方式，报名截止后将不可修改。')
     await expect(detail.locator('thead th')).toHaveText(['序号', '足环', '颜色'])
     await expect(detail.locator('tbody tr')).toHaveCount(3)

@@ -4,7 +4,7 @@ import { succeeded } from '@/api/account'
 import { visitPreConfirm, visitPreForm } from '@/api/visit'
 import { toast } from '@/platform/feedback'
 import type { PageQuery } from '@/router/routes'
-import { backAfterFailure } from './useVisitBooking'
+import { openOrGoBack } from './useVisitBooking'
 
 /** The party as the form holds it; lodging is 1 "是", 2 "否", anything else none chosen. */
 export interface PartyForm {
@@ -29,15 +29,14 @@ export function usePreRegistration() {
 
   async function open(q: PageQuery): Promise<void> {
     query.value = { season_id: q.season_id ?? '', vc_id: q.vc_id ?? '' }
-    try {
-      const res = await visitPreForm(query.value)
-      if (!succeeded(res)) return backAfterFailure()
-      page.value = res.data
-      const d = res.data.icd_data
-      Object.assign(party, { visit_num: text(d?.icd_visit_num), if_room: d?.icd_if_room ?? '', man_num: text(d?.icd_man_num), woman_num: text(d?.icd_woman_num) })
-    } catch {
-      backAfterFailure()
-    }
+    await openOrGoBack(
+      () => visitPreForm(query.value),
+      (data) => {
+        page.value = data
+        const d = data.icd_data
+        Object.assign(party, { visit_num: text(d?.icd_visit_num), if_room: d?.icd_if_room ?? '', man_num: text(d?.icd_man_num), woman_num: text(d?.icd_woman_num) })
+      },
+    )
   }
 
   async function submit(): Promise<void> {

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import type { VisitFormData, VisitOrder } from '@halvane/contract'
+import type { Envelope, VisitFormData, VisitOrder } from '@halvane/contract'
 import { succeeded } from '@/api/account'
 import { visitConfirm, visitForm } from '@/api/visit'
 import { getStorage } from '@/platform/storage'
@@ -10,8 +10,17 @@ import { visitAmount } from './visitAmount'
 /** A page whose opening request failed goes back this long after the reply. */
 export const BACK_DELAY_MS = 1000
 
-/** Goes back one page a second after a failed opening request; the request client has told the user. */
-export function backAfterFailure(): void {
+/**
+ * A page's opening request: its data on success; on any failure the page
+ * goes back one page a second after the reply (the request client has told the user).
+ */
+export async function openOrGoBack<T>(request: () => Promise<Envelope<T>>, take: (data: T) => void): Promise<void> {
+  try {
+    const res = await request()
+    if (succeeded(res)) return take(res.data)
+  } catch {
+    // reported by the request client
+  }
   setTimeout(() => navigateBack(1), BACK_DELAY_MS)
 }
 
@@ -30,15 +39,14 @@ export function useVisitBooking() {
 
   async function open(q: PageQuery): Promise<void> {
     query.value = { season_id: q.season_id ?? '', vc_id: q.vc_id ?? '' }
-    try {
-      const res = await visitForm(query.value)
-      if (!succeeded(res)) return backAfterFailure()
-      form.value = res.data
-      amount.value = visitAmount(res.data.vds_data.length, res.data.vc_fee, res.data.bzj_money)
-      selected.value = 0
-    } catch {
-      backAfterFailure()
-    }
+    await openOrGoBack(
+      () => visitForm(query.value),
+      (data) => {
+        form.value = data
+        amount.value = visitAmount(data.vds_data.length, data.vc_fee, data.bzj_money)
+        selected.value = 0
+      },
+    )
   }
 
   /** "提交订单": the selected mode's number, the pigeons' ids joined with ",", the stored visit record. */

@@ -5,6 +5,7 @@ import { defaultOptions } from '../src/options.ts'
 import { OSS_UPLOAD_PATH } from '../src/oss/addresses.ts'
 import { incomingDir, objectPath } from '../src/oss/store.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
+import { postForm } from './multipart.ts'
 
 const OSS = { ...defaultOptions().oss, maxBytes: 12 * 1024 * 1024 }
 const PREFIX = OSS.keyPrefix
@@ -47,14 +48,7 @@ async function post(parts: Part[]): Promise<{ status: number; body: string; type
     if (typeof value === 'string') form.append(name, value)
     else form.append(name, value, 'clip.mp4')
   }
-  const encoded = new Request('http://localhost/', { method: 'POST', body: form })
-  const res = await server.app.inject({
-    method: 'POST',
-    url: OSS_UPLOAD_PATH,
-    headers: { 'content-type': encoded.headers.get('content-type') ?? '' },
-    payload: Buffer.from(await encoded.arrayBuffer()),
-  })
-  return { status: res.statusCode, body: res.body, type: String(res.headers['content-type'] ?? '') }
+  return postForm(server, OSS_UPLOAD_PATH, form)
 }
 
 const video = (bytes: number, fill = 7) => new Blob([new Uint8Array(bytes).fill(fill)], { type: 'video/mp4' })

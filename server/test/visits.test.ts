@@ -20,7 +20,7 @@ import { DEMO } from '../src/seed/index.ts'
 import { VISITS_DEMO } from '../src/seed/visits.ts'
 import { OSS_UPLOAD_PATH, publicAddress } from '../src/oss/addresses.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
-import { png, upload } from './multipart.ts'
+import { png, postForm, upload } from './multipart.ts'
 
 const SEASON: number = VISITS_DEMO.seasonId
 const PRE: number = VISITS_DEMO.preSeasonId
@@ -231,14 +231,7 @@ describe('visit video upload', () => {
       form.append(k, v)
     }
     form.append('file', new Blob([new Uint8Array(64).fill(1)]), 'clip.mp4')
-    const encoded = new Request('http://localhost/', { method: 'POST', body: form })
-    const res = await s.app.inject({
-      method: 'POST',
-      url: OSS_UPLOAD_PATH,
-      headers: { 'content-type': encoded.headers.get('content-type') ?? '' },
-      payload: Buffer.from(await encoded.arrayBuffer()),
-    })
-    return res.statusCode
+    return (await postForm(s, OSS_UPLOAD_PATH, form)).status
   }
 
   it('lists only the caller’s records, with a short-lived policy signed by the server and no secret', async () => {

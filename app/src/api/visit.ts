@@ -16,7 +16,7 @@ import {
   type VisitPreParams,
   type VisitSeasonParams,
 } from '@halvane/contract'
-import { http } from '@/request'
+import { http, type RequestOptions } from '@/request'
 
 /** The season's campaign card, in the background: the list page reloads it each time it shows. */
 export function visitCard(seasonId: string): Promise<Envelope<VisitCardData>> {
@@ -62,8 +62,8 @@ export function visitPreConfirm(p: VisitPreParams): Promise<Envelope<unknown>> {
   })
 }
 
-export function uploadVideoPage(p: SeasonSearchParams): Promise<Envelope<UploadVideoPageData>> {
-  return http().post<UploadVideoPageData>(Paths.uploadVideoPage, { season_id: p.season_id, search: p.search, page: p.page })
+export function uploadVideoPage(p: SeasonSearchParams, options?: RequestOptions): Promise<Envelope<UploadVideoPageData>> {
+  return http().post<UploadVideoPageData>(Paths.uploadVideoPage, { season_id: p.season_id, search: p.search, page: p.page }, options)
 }
 
 export function uploadVideoUrl(p: UploadVideoUrlParams): Promise<Envelope<UploadVideoUrlData>> {

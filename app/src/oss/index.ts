@@ -1,4 +1,4 @@
-import { encodePolicy, signPolicy, type OssUploadConfig, type UploadPolicy } from '@halvane/contract'
+import { decodePolicy, encodePolicy, signPolicy, type OssUploadConfig, type UploadPolicy } from '@halvane/contract'
 import { originOf, settings } from '@/env'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { http, type TransferProgress, type TransferResult } from '@/request'
@@ -31,6 +31,16 @@ export async function signedPolicy(config: OssUploadConfig, now: number): Promis
   if (!config.accesskey) throw new Error('the upload configuration carries neither a signed policy nor a key')
   const policy = encodePolicy(clientPolicy(now))
   return { policy, signature: await signPolicy(policy, config.accesskey) }
+}
+
+/** A policy the server signed is no use once it has expired: this long before, it is asked for anew. */
+export const POLICY_MARGIN_MS = 60_000
+
+/** Whether the server's policy of a configuration is past or near its expiry; a policy signed here never is. */
+export function serverPolicyExpiring(config: OssUploadConfig, now: number): boolean {
+  if (!config.policy || !config.signature) return false
+  const expires = Date.parse(decodePolicy(config.policy)?.expiration ?? '')
+  return !Number.isFinite(expires) || expires - now < POLICY_MARGIN_MS
 }
 
 /** The browser form of an upload: its fields in the storage's order, the file last, since fields after it are ignored. */

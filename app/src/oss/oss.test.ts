@@ -6,7 +6,7 @@ import type { TransferOptions } from '@/request/types'
 const transfer = vi.hoisted(() => vi.fn())
 vi.mock('@/request', () => ({ http: () => ({ transfer }) }))
 
-const { clientPolicy, fileEnding, objectKey, ossUpload, publicVideoAddress, signedPolicy } = await import('./index')
+const { clientPolicy, fileEnding, objectKey, ossUpload, publicVideoAddress, serverPolicyExpiring, signedPolicy } = await import('./index')
 
 const UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 
@@ -48,6 +48,15 @@ describe('the policy and its signature', () => {
   it("sends the server's policy and signature as they are and signs nothing", async () => {
     const config: OssUploadConfig = { host: 'h', accessid: 'id', policy: 'cG9saWN5', signature: 'c2ln', accesskey: 'unused' }
     expect(await signedPolicy(config, 0)).toEqual({ policy: 'cG9saWN5', signature: 'c2ln' })
+  })
+
+  it("asks for the server's policy anew a minute before it expires; a policy signed here never does", () => {
+    const now = Date.UTC(2025, 3, 3, 8)
+    const server = (ms: number) => ({ host: 'h', accessid: 'id', signature: 's', policy: encodePolicy({ expiration: new Date(now + ms).toISOString(), conditions: [] }) })
+    expect(serverPolicyExpiring(server(5 * 60_000), now)).toBe(false)
+    expect(serverPolicyExpiring(server(59_000), now)).toBe(true)
+    expect(serverPolicyExpiring({ ...server(5 * 60_000), policy: 'not a policy' }, now)).toBe(true)
+    expect(serverPolicyExpiring({ host: 'h', accessid: 'id', accesskey: 'k' }, now)).toBe(false)
   })
 
   it('signs its own policy with the access key when the server sent none', async () => {

@@ -35,7 +35,7 @@ function pendingUpload() {
 
 function page() {
   const replaced: UploadVideoRecord[] = []
-  const u = useVideoUpload({ seasonId: () => '1', config: () => ({ host: 'https://bucket.example', accessid: 'id', policy: 'p', signature: 's' }), replace: (r) => replaced.push(r) })
+  const u = useVideoUpload({ seasonId: () => '1', config: async () => ({ host: 'https://bucket.example', accessid: 'id', policy: 'p', signature: 's' }), replace: (r) => replaced.push(r) })
   return { u, replaced }
 }
 const flush = () => new Promise((ok) => setTimeout(ok, 0))

@@ -27,8 +27,8 @@ export const VIDEO_SOURCES = ['拍摄', '从相册选择'] as const
 
 export interface VideoUploadDeps {
   seasonId(): string
-  /** the upload configuration of the last list reply */
-  config(): OssUploadConfig | undefined
+  /** the upload configuration of the last list reply, renewed when its policy is about to expire */
+  config(): Promise<OssUploadConfig | undefined>
   /** puts the record the server returned in place of the row with its `vv_id` */
   replace(record: UploadVideoRecord): void
 }
@@ -57,7 +57,7 @@ export function useVideoUpload(deps: VideoUploadDeps) {
     let mine: UploadTask | undefined
     let key: string
     try {
-      const config = deps.config() ?? { host: '', accessid: '' }
+      const config = (await deps.config()) ?? { host: '', accessid: '' }
       const result = await ossUpload({ ...config, name: picked.path }, picked.file, false, (t) => {
         task = mine = t
         t.onProgressUpdate((p) => {

@@ -76,6 +76,19 @@ export const Paths = {
   jyPreConfirmPage: '/Game/jyPreConfirmPage',
   jyPreConfirm: '/Game/jyPreConfirm',
   jyPreDetail: '/Game/jyPreDetail',
+
+  // visits: the campaign card, the booking, its detail and mode change, the pre-registration
+  visitationPage: '/Game/visitationPage',
+  visitationConfirmPage: '/Game/visitationConfirmPage',
+  visitationConfirm: '/Game/visitationConfirm',
+  visitationDetail: 'Game/visitationDetail',
+  changeVcType: '/Game/changeVcType',
+  visitationPagePre: '/Game/visitationPagePre',
+  visitationConfirmPre: '/Game/visitationConfirmPre',
+
+  // visit videos uploaded straight to object storage
+  uploadVideoPage: '/Game/uploadVideoPage',
+  uploadVideoUrl: '/Game/uploadVideoUrl',
 } as const
 
 export type ApiPath = (typeof Paths)[keyof typeof Paths]

@@ -5,7 +5,16 @@ import { log } from '@/utils/log'
 import { failover, type FailoverDeps } from './failover'
 import { formEncode, joinPath } from './encode'
 import { handleReply, parseBody, transportMessage, type ReplyEffects } from './error'
-import { TransportError, type Http, type LocalFile, type RequestOptions, type SentRequest, type UploadDescription } from './types'
+import {
+  TransportError,
+  type Http,
+  type LocalFile,
+  type RequestOptions,
+  type SentRequest,
+  type TransferOptions,
+  type TransferResult,
+  type UploadDescription,
+} from './types'
 
 export const REQUEST_TIMEOUT_MS = 6000
 
@@ -162,6 +171,29 @@ export function createHttp(deps: HttpDeps): Http {
       // Failover re-sends parameters only; an upload without its files would be a different request,
       // so a failing upload is reported and left for the user to repeat.
       return run<T>({ path: p, params: description.formData }, form, opts, false)
+    },
+
+    async transfer(url: string, form: FormData, options: TransferOptions = {}): Promise<TransferResult> {
+      let res: AxiosResponse<unknown>
+      try {
+        res = await transport.post(url, form, {
+          timeout: 0,
+          responseType: 'text',
+          transformResponse: [(d: unknown) => d],
+          validateStatus: () => true,
+          signal: options.signal,
+          onUploadProgress: (e) => {
+            const total = e.total ?? 0
+            const share = e.progress ?? (total > 0 ? e.loaded / total : 0)
+            options.onProgress?.({ loaded: e.loaded, total, percent: Math.min(100, Math.round(share * 100)) })
+          },
+        })
+      } catch (err) {
+        throw new TransportError(err instanceof Error ? err.message : 'transfer failed')
+      }
+      const data = typeof res.data === 'string' ? res.data : ''
+      if (res.status < 200 || res.status > 299) throw new TransportError(`HTTP ${res.status}`, res.status)
+      return { status: res.status, data }
     },
   }
 }

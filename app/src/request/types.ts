@@ -32,9 +32,37 @@ export interface SentRequest {
   params: FormParams
 }
 
+/** How far a transfer's body has gone out. */
+export interface TransferProgress {
+  /** bytes sent */
+  loaded: number
+  /** bytes to send, 0 while unknown */
+  total: number
+  /** 0 to 100 */
+  percent: number
+}
+
+export interface TransferOptions {
+  onProgress?: (p: TransferProgress) => void
+  /** aborting it ends the transfer with a rejection */
+  signal?: AbortSignal
+}
+
+export interface TransferResult {
+  status: number
+  data: string
+}
+
 export interface Http {
   post<T = unknown>(path: string, params?: FormParams, options?: RequestOptions): Promise<Envelope<T>>
   upload<T = unknown>(path: string, description: UploadDescription, options?: RequestOptions): Promise<Envelope<T>>
+  /**
+   * A multipart form to an address outside the API (object storage), on the
+   * same transport: with progress and abort, but without credentials, the
+   * loading indicator, reply handling or failover, and without a time-out,
+   * since a large video takes as long as it takes.
+   */
+  transfer(url: string, form: FormData, options?: TransferOptions): Promise<TransferResult>
 }
 
 /** Thrown for transport failures: `status` is absent when no reply came at all. */

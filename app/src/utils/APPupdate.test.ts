@@ -25,6 +25,7 @@ function rig(o: { wgt?: Reply; apk?: Reply; platform?: Platform; code?: number; 
       return (reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply ?? { code: 400, msg: '', data: '' })) as Promise<Envelope<T>>
     },
     upload: () => Promise.reject(new Error('no uploads here')),
+    transfer: () => Promise.reject(new Error('no transfers here')),
   }
   const dialog = <R,>(kind: string, answer: R): Promise<R> => {
     events.push(kind)

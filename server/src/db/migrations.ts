@@ -393,6 +393,55 @@ export const migrations: ReadonlyArray<{ version: number; up: string }> = [
       ALTER TABLE lofts ADD COLUMN peng_wx_number TEXT NOT NULL DEFAULT '';
     `,
   },
+  {
+    // visit campaigns, visit orders with their pigeons and modes, pre-registrations, video uploads
+    version: 11,
+    up: `
+      -- a visit campaign is an order window of kind 'visit'; page_type 1 collects
+      -- pre-registrations instead of bookings
+      CREATE TABLE visit_campaigns (
+        window_id INTEGER PRIMARY KEY REFERENCES order_windows(window_id),
+        page_type INTEGER NOT NULL DEFAULT 0,
+        -- JSON list of the modes: {type, name, if_show}
+        modes TEXT NOT NULL
+      );
+
+      -- the deposit a fancier has already paid the loft, taken off his visit fees
+      ALTER TABLE visit_users ADD COLUMN deposit_fen INTEGER NOT NULL DEFAULT 0 CHECK (deposit_fen >= 0);
+
+      CREATE TABLE visit_orders (
+        order_id INTEGER PRIMARY KEY REFERENCES orders(order_id),
+        vdu_id INTEGER NOT NULL REFERENCES visit_users(vdu_id),
+        mode INTEGER NOT NULL,
+        -- the secret part of the on-site pass that the QR code carries
+        pass_token TEXT NOT NULL UNIQUE
+      );
+      CREATE INDEX visit_orders_user ON visit_orders(vdu_id);
+
+      CREATE TABLE visit_order_pigeons (
+        order_id INTEGER NOT NULL REFERENCES orders(order_id),
+        vds_id INTEGER NOT NULL REFERENCES visit_pigeons(vds_id),
+        sort_order INTEGER NOT NULL,
+        PRIMARY KEY (order_id, vds_id)
+      );
+
+      -- the party a fancier announces for a pre-registration campaign; the counts only for on-site visits
+      CREATE TABLE visit_pre_registrations (
+        window_id INTEGER NOT NULL REFERENCES order_windows(window_id),
+        vdu_id INTEGER NOT NULL REFERENCES visit_users(vdu_id),
+        mode INTEGER NOT NULL,
+        visit_num INTEGER,
+        if_room INTEGER,
+        man_num INTEGER,
+        woman_num INTEGER,
+        updated_at INTEGER NOT NULL,
+        PRIMARY KEY (window_id, vdu_id)
+      );
+
+      ALTER TABLE visit_videos ADD COLUMN uploaded_at INTEGER;
+      CREATE INDEX visit_videos_pigeon ON visit_videos(vds_id);
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {

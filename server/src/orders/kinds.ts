@@ -36,12 +36,21 @@ export const PRE_BOOKING: OrderKind = {
   closed: '当前不在精英赛预定时间内',
 }
 
+export const VISIT: OrderKind = {
+  kind: 'visit',
+  voucherType: VoucherType.visit,
+  codePrefix: 'TS',
+  onePerUser: true,
+  duplicate: '您已预约本次探视，请勿重复预约',
+  closed: '当前不在探视预约时间内',
+}
+
 /** The window kind of an elite race's sign-up; its orders come with the sign-up pages. */
 export const ELITE_ENTRY_WINDOW = 'elite_entry'
 /** The kind of the elite sign-up orders, counted for the race card's order button. */
 export const ELITE_SIGN_UP_KIND = 'elite'
 
-const KINDS: readonly OrderKind[] = [BOOKING, PRE_BOOKING]
+const KINDS: readonly OrderKind[] = [BOOKING, PRE_BOOKING, VISIT]
 
 /** The kind whose vouchers carry this type, if any family takes it yet. */
 export function kindOfVoucherType(type: number): OrderKind | undefined {

@@ -6,11 +6,15 @@ export interface Price {
   total_fen: number
 }
 
-/** Orders are priced here, in whole fen: the window's fee times the count, never a figure the client sent. */
-export function priceOrder(window: { fee_fen: number }, count: number): Price {
+/**
+ * Orders are priced here, in whole fen: the window's fee times the count,
+ * less what the fancier has already paid (a deposit), never below 0 and
+ * never a figure the client sent.
+ */
+export function priceOrder(window: { fee_fen: number }, count: number, paidFen = 0): Price {
   const total = timesFen(window.fee_fen, count)
-  if (total === undefined) throw new Refusal('订单金额超出范围')
-  return { unit_fen: window.fee_fen, total_fen: total }
+  if (total === undefined || !Number.isSafeInteger(paidFen) || paidFen < 0) throw new Refusal('订单金额超出范围')
+  return { unit_fen: window.fee_fen, total_fen: Math.max(0, total - paidFen) }
 }
 
 /** A count of pigeons between 1 and the window's maximum. */

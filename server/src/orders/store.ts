@@ -121,6 +121,8 @@ export interface NewOrder {
   window: OrderWindow
   userId: number
   count: number
+  /** already paid towards the order (a deposit), taken off its total */
+  paidFen?: number
   entrant?: EntrantInput
   now: number
 }
@@ -134,7 +136,7 @@ export function placeOrder(db: Db, o: NewOrder): OrderRow {
   return db.transaction((): OrderRow => {
     if (periodOf(o.window, o.now) !== Period.running) throw new Refusal(o.kind.closed)
     if (o.kind.onePerUser && orderInWindow(db, o.userId, o.window.window_id)) throw new Refusal(o.kind.duplicate)
-    const price = priceOrder(o.window, o.count)
+    const price = priceOrder(o.window, o.count, o.paidFen)
     const insert = prepared(
       db,
       `INSERT INTO orders (order_code, kind, window_id, season_id, user_id, state, count, unit_fen, total_fen, created_at, updated_at)

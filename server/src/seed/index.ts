@@ -8,6 +8,7 @@ import { articlePage } from './pages.ts'
 import { seedPayee } from './payee.ts'
 import { random } from './random.ts'
 import { seedOrders } from './booking.ts'
+import { seedVisits } from './visits.ts'
 import { bannerPicture, Canvas, pigeonPicture, type Rgb } from './png.ts'
 
 /** Facts about the demo data that tests and demos rely on. */
@@ -183,6 +184,7 @@ export function seedDemo(db: Db, opts: ServerOptions): void {
     })
     seedPayee(db, now)
     seedOrders(db, now, pages)
+    seedVisits(db, now, pages)
   })()
 
   for (const [name, html] of pages) writeFileSync(join(dir, name), html)

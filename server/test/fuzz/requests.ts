@@ -18,6 +18,8 @@ const FIELD_NAMES = [
   'rp_id', 'race_count', 'race_name', 'dorp_id', 'dorp_province_id', 'dorp_city_id', 'dorp_area_id',
   'ic_id', 'us_id', 'ub_id', 'us_name', 'us_number', 'us_start_time', 'us_end_time', 'us_img1', 'us_img2',
   'ub_person_name', 'ub_name', 'ub_number', 'ub_img',
+  // visits and their videos
+  'vc_id', 'dov_id', 'dov_type', 'vds_ids', 'vdu_id', 'vv_id', 'video_url', 'vc_type', 'visit_num', 'if_room', 'man_num', 'woman_num',
   '__proto__', 'constructor', 'toString', 'a[b]', 'user_id[]', '', 'x'.repeat(120),
 ]
 
@@ -104,12 +106,6 @@ function fields(rng: Rng, known: Known): { pairs: Array<[string, string]>; sessi
       ['fb_type', '2'],
       ['user_phone', pick(rng, known.phones)],
       ['code', pick(rng, known.smsCodes())],
-      ...['db_id', 'dorp_id', 'rp_id', 'ic_id', 'us_id', 'ub_id', 'id'].map((k): [string, string] => [k, String(1 + Math.floor(rng() * 40))]),
-      ['bd_name', '鸽友'],
-      ['race_count', pick(rng, ['1', '3'])],
-      ...['bd_province_id', 'dorp_province_id'].map((k): [string, string] => [k, '110000']),
-      ...['bd_city_id', 'dorp_city_id'].map((k): [string, string] => [k, '110100']),
-      ...['bd_area_id', 'dorp_area_id'].map((k): [string, string] => [k, '110101']),
     ]
     pairs.push(...plausible.filter(() => chance(rng, 0.9)))
   }

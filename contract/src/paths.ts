@@ -76,6 +76,26 @@ export const Paths = {
   jyPreConfirmPage: '/Game/jyPreConfirmPage',
   jyPreConfirm: '/Game/jyPreConfirm',
   jyPreDetail: '/Game/jyPreDetail',
+
+  // sign-up of pigeons in entry groups: single-feather, added-station and elite races
+  dyPage: '/Game/dyPage',
+  dyConfirmPage: '/Game/dyConfirmPage',
+  dyConfirm: '/Game/dyConfirm',
+  dyOrderPage: '/Game/dyOrderPage',
+  dyOrderDetail: '/Game/dyOrderDetail',
+  jzPage: '/Game/jzPage',
+  jzConfirmPage: '/Game/jzConfirmPage',
+  jzConfirm: '/Game/jzConfirm',
+  jzOrderPage: '/Game/jzOrderPage',
+  jzOrderDetail: '/Game/jzOrderDetail',
+  jyConfirmPage: '/Game/jyConfirmPage',
+  jyConfirm: '/Game/jyConfirm',
+  jyOrderPage: '/Game/jyOrderPage',
+  jyOrderDetail: '/Game/jyOrderDetail',
+
+  // team grouping
+  ttPage: '/Game/ttPage',
+  ttGroupSave: '/Game/ttGroupSave',
 } as const
 
 export type ApiPath = (typeof Paths)[keyof typeof Paths]

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { API_BASE_PATH, sealJson, type WireReply } from '@halvane/contract'
+import { API_BASE_PATH, encryptText, sealJson, type WireReply } from '@halvane/contract'
 import type { Db } from './db/index.ts'
 import { Refusal, type FormFields } from './fields.ts'
 import type { ServerOptions } from './options.ts'
 import { authenticate, LEAVING_GRACE_MS, type User } from './auth.ts'
+import { JsonText } from './orderedJson.ts'
 
 /**
  * Who may call an endpoint: anyone (credentials checked when sent), a logged-in
@@ -30,6 +31,7 @@ export interface UserCtx extends Ctx {
 
 export interface Ok {
   msg?: string
+  /** the payload; a `JsonText` is sent as written (replies whose key order matters) */
   data?: unknown
 }
 
@@ -92,7 +94,7 @@ export function createApi(app: FastifyInstance, db: Db, opts: ServerOptions): Ap
     let body: WireReply
     try {
       const ok = await work()
-      const sealed = await sealJson(opts.payloadKey, ok.data ?? {})
+      const sealed = ok.data instanceof JsonText ? await encryptText(opts.payloadKey, ok.data.text) : await sealJson(opts.payloadKey, ok.data ?? {})
       body = { code: 200, msg: ok.msg ?? '操作成功', data: sealed.data, cp: sealed.cp }
     } catch (err) {
       body = refusalBody(err, reply)

@@ -7,6 +7,7 @@ import { DAY_MS, loftTime, startOfLoftDay } from '../routes/listing.ts'
 import { articlePage } from './pages.ts'
 import { seedPayee } from './payee.ts'
 import { seedOrders } from './booking.ts'
+import { seedSignUp } from './signup.ts'
 import { bannerPicture, Canvas, pigeonPicture, type Rgb } from './png.ts'
 
 /** Facts about the demo data that tests and demos rely on. */
@@ -194,6 +195,7 @@ export function seedDemo(db: Db, opts: ServerOptions): void {
     })
     seedPayee(db, now)
     seedOrders(db, now, pages)
+    seedSignUp(db, now, pages)
   })()
 
   for (const [name, html] of pages) writeFileSync(join(dir, name), html)

@@ -1,6 +1,6 @@
-import { openJson, replyCode, type Envelope } from '@halvane/contract'
+import { decryptText, openJson, replyCode, type Envelope } from '@halvane/contract'
 import { logError } from '@/utils/log'
-import { TransportError } from './types'
+import { TransportError, type PayloadReader } from './types'
 
 /** What reply handling needs from the rest of the client. */
 export interface ReplyEffects {
@@ -44,9 +44,10 @@ const replyText = (msg: unknown): string => (typeof msg === 'string' ? msg : typ
 /**
  * Handles a reply with an HTTP status of 200-299 and settles like the call:
  * fulfilled with the envelope for every code, rejected only when a code-200
- * payload cannot be decrypted or parsed.
+ * payload cannot be decrypted or parsed. `readPayload` replaces `JSON.parse`
+ * for a call that asked for it.
  */
-export async function handleReply<T>(body: unknown, fx: ReplyEffects): Promise<Envelope<T>> {
+export async function handleReply<T>(body: unknown, fx: ReplyEffects, readPayload?: PayloadReader): Promise<Envelope<T>> {
   fx.hideLoading()
   // Callers read `code` of whatever they get: an empty body must not reach them as null.
   if (body === null || body === undefined) return { code: '', msg: '', data: null } as Envelope<T>
@@ -55,7 +56,9 @@ export async function handleReply<T>(body: unknown, fx: ReplyEffects): Promise<E
   const code = replyCode(reply.code)
   switch (code) {
     case 200: {
-      const data = await openJson<T>(fx.payloadKey, reply.data as string, reply.cp as string)
+      const data = readPayload
+        ? (readPayload(await decryptText(fx.payloadKey, reply.data as string, reply.cp as string)) as T)
+        : await openJson<T>(fx.payloadKey, reply.data as string, reply.cp as string)
       return { ...reply, data, iv: randomHex32(), key: randomHex32(), cp: randomHex32() }
     }
     case 300:

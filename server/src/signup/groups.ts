@@ -35,4 +35,4 @@ export function categoriesOf(groups: readonly GroupRow[]): OrderedMembers<EntryG
 }
 
 /** How a group reads in an order: its category, its name and its fee. */
-export const groupLabel = (g: Pick<GroupRow, 'category' | 'name' | 'fee_fen'>): string => `${g.category} ${g.name}（${formatFen(g.fee_fen)}元）`
+export const groupLabel = (g: Pick<GroupRow, 'category' | 'name' | 'fee_fen'>): string => `${g.category}-${g.name}（${formatFen(g.fee_fen)}元）`

@@ -45,7 +45,7 @@ describe('race card buttons', () => {
       ['订单管理', 'grey', '/pagesA/topic/jzPage/jzOrderPage?season_id=7&race_id=5'],
     ]],
   ])('%s', (_label, family, flags, expected) => {
-    expect(raceButtons(family, race(flags), '7').map((b) => [b.text, b.look, b.open])).toEqual(expected)
+    expect(raceButtons(family, race(flags as Partial<SignUpRace>), '7').map((b) => [b.text, b.look, b.open])).toEqual(expected)
   })
 })
 

@@ -144,7 +144,13 @@ export function seedSignUp(db: Db, now: number, pages: Array<[string, string]>):
     }
   })
 
-  seedDemoOrders(db, now, userFor(SIGNUP_DEMO.demoPhone), dyOpen, jzOpen)
+  const demoUser = userFor(SIGNUP_DEMO.demoPhone)
+  seedDemoOrders(db, now, demoUser, dyOpen, jzOpen)
+  // the demo member's first pigeon flies in teams A and a
+  db.prepare(
+    `UPDATE pigeons SET team_big = 'A', team_small = 'a' WHERE dsg_id = (
+       SELECT MIN(g.dsg_id) FROM pigeons g JOIN entrants e ON e.duser_id = g.duser_id WHERE g.season_id = ? AND e.duser_phone = ?)`,
+  ).run(season, SIGNUP_DEMO.demoPhone)
 }
 
 /**

@@ -61,8 +61,9 @@ export function useWindowedRows(body: Ref<HTMLElement | null>, count: Ref<number
   // a new list (a load, a search) may be shorter than the place scrolled to
   watch(count, measure, { flush: 'post' })
 
-  const end = computed(() => Math.min(count.value, start.value + shown.value))
-  const from = computed(() => Math.min(start.value, count.value))
+  // a list that got shorter than the place scrolled to still shows its last screenful at once
+  const from = computed(() => Math.max(0, Math.min(start.value, count.value - shown.value)))
+  const end = computed(() => Math.min(count.value, from.value + shown.value))
   return {
     start: from,
     end,

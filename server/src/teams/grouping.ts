@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts'
 import { prepared } from '../db/prepared.ts'
 import { Refusal } from '../fields.ts'
+import { jsonObjects, wireId } from '../jsonField.ts'
 import { checkLetters, checkTeamSizes, type TeamLetters, type TeamRules } from './rules.ts'
 
 export interface SeasonTeamRules extends TeamRules {
@@ -42,19 +43,11 @@ const MALFORMED = '分组信息格式不正确'
 
 /** `save_data` of the grouping: a JSON array of `{ rds_id, rg_big, rg_small }`. */
 export function readGrouping(text: string | undefined): LetterChange[] {
-  if (text === undefined || text.trim() === '') throw new Refusal('请提交分组信息')
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    throw new Refusal(MALFORMED)
-  }
-  if (!Array.isArray(parsed) || parsed.length === 0) throw new Refusal(MALFORMED)
-  return parsed.map((item: unknown): LetterChange => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new Refusal(MALFORMED)
-    const { rds_id, rg_big, rg_small } = item as Record<string, unknown>
-    const id = typeof rds_id === 'number' ? rds_id : typeof rds_id === 'string' && /^\d{1,15}$/.test(rds_id) ? Number(rds_id) : NaN
-    if (!Number.isSafeInteger(id) || typeof rg_big !== 'string' || typeof rg_small !== 'string') throw new Refusal(MALFORMED)
+  const items = jsonObjects(text, { missing: '请提交分组信息', malformed: MALFORMED })
+  if (items.length === 0) throw new Refusal(MALFORMED)
+  return items.map(({ rds_id, rg_big, rg_small }): LetterChange => {
+    const id = wireId(rds_id)
+    if (id === undefined || typeof rg_big !== 'string' || typeof rg_small !== 'string') throw new Refusal(MALFORMED)
     return { pigeonId: id, rg_big, rg_small }
   })
 }

@@ -3,6 +3,7 @@
  *   1. reply handling (Base64 + AES + UTF-8 + JSON) against JSON.parse alone, Node and Chromium
  *   2. the JavaScript the first screen loads, gzipped
  *   3. navigation to the first notice drawn, headless Chromium at 4x CPU throttling
+ *   4. the sign-up engine with 1,000 pigeons and 30 groups (its own module, `signUp.ts`)
  */
 import { createServer, type Server } from 'node:http'
 import { createServer as createNetServer, type AddressInfo } from 'node:net'
@@ -15,6 +16,7 @@ import { build } from 'vite'
 import { chromium, type Browser } from 'playwright-core'
 import { chromiumPath } from '../e2e/support/env.ts'
 import type { Figures } from './kernel.ts'
+import { signUpBench } from './signUp.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const SIZES = [10 * 1024, 100 * 1024, 1024 * 1024]
@@ -44,7 +46,7 @@ async function freePort(from: number): Promise<number> {
   throw new Error(`no free port from ${from}`)
 }
 
-const TYPES: Record<string, string> = { '.js': 'text/javascript', '.html': 'text/html; charset=utf-8' }
+const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html; charset=utf-8' }
 
 /** Serves one folder's files; enough for the kernel page. */
 async function serveFolder(dir: string): Promise<{ origin: string; server: Server }> {
@@ -265,6 +267,16 @@ async function main(): Promise<void> {
     } finally {
       await server.app.close()
     }
+
+    await signUpBench(
+      browser,
+      join(tmp, 'signup'),
+      async (dir) => {
+        const s = await serveFolder(dir)
+        return { origin: s.origin, close: () => s.server.close() }
+      },
+      out,
+    )
   } finally {
     await browser.close()
     rmSync(tmp, { recursive: true, force: true })

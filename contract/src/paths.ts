@@ -89,6 +89,26 @@ export const Paths = {
   // visit videos uploaded straight to object storage
   uploadVideoPage: '/Game/uploadVideoPage',
   uploadVideoUrl: '/Game/uploadVideoUrl',
+
+  // sign-up of pigeons in entry groups: single-feather, added-station and elite races
+  dyPage: '/Game/dyPage',
+  dyConfirmPage: '/Game/dyConfirmPage',
+  dyConfirm: '/Game/dyConfirm',
+  dyOrderPage: '/Game/dyOrderPage',
+  dyOrderDetail: '/Game/dyOrderDetail',
+  jzPage: '/Game/jzPage',
+  jzConfirmPage: '/Game/jzConfirmPage',
+  jzConfirm: '/Game/jzConfirm',
+  jzOrderPage: '/Game/jzOrderPage',
+  jzOrderDetail: '/Game/jzOrderDetail',
+  jyConfirmPage: '/Game/jyConfirmPage',
+  jyConfirm: '/Game/jyConfirm',
+  jyOrderPage: '/Game/jyOrderPage',
+  jyOrderDetail: '/Game/jyOrderDetail',
+
+  // team grouping
+  ttPage: '/Game/ttPage',
+  ttGroupSave: '/Game/ttGroupSave',
 } as const
 
 export type ApiPath = (typeof Paths)[keyof typeof Paths]

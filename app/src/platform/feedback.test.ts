@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { backToOverlay } from '@/router/overlays'
 import { alert, confirm, type ConfirmAnswer } from './feedback'
@@ -46,7 +46,8 @@ describe('the dialog queue', () => {
     press('确定')
     await settle()
     expect(third.value()).toBeUndefined() // an alert resolves with nothing
-    expect(shownDialog()).toBeUndefined()
+    // the last one leaves with its transition
+    await vi.waitFor(() => expect(shownDialog()).toBeUndefined())
   })
 
   it('back dismisses the dialog on screen, which acts on neither button, and the next one shows', async () => {

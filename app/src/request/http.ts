@@ -33,7 +33,9 @@ export interface HttpDeps extends ReplyEffects {
   transport?: AxiosInstance
 }
 
-const DEFAULTS: Required<RequestOptions> = { loading: true, debug: false }
+type CallOptions = Required<Omit<RequestOptions, 'readPayload'>> & Pick<RequestOptions, 'readPayload'>
+
+const DEFAULTS: CallOptions = { loading: true, debug: false }
 
 /** The base address of a server host. */
 export function baseAddress(host: string): string {
@@ -90,14 +92,14 @@ export function createHttp(deps: HttpDeps): Http {
     retry: async (host, request, timeoutMs) => {
       const res = await send(joinPath(baseAddress(host), request.path), formEncode(request.params), timeoutMs, true)
       if (res.status < 200 || res.status > 299) throw new TransportError('retry failed', res.status)
-      return handleReply(parseBody(res.data), deps)
+      return handleReply(parseBody(res.data), deps, request.readPayload)
     },
   }
 
   async function run<T>(
     request: SentRequest,
     body: string | FormData,
-    options: Required<RequestOptions>,
+    options: CallOptions,
     retryable: boolean,
   ): Promise<Envelope<T>> {
     const url = joinPath(baseAddress(deps.host()), request.path)
@@ -128,12 +130,12 @@ export function createHttp(deps: HttpDeps): Http {
       deps.toast(transportMessage(failure), {})
       throw failure
     }
-    const envelope = await handleReply<T>(parseBody(res.data), deps)
+    const envelope = await handleReply<T>(parseBody(res.data), deps, options.readPayload)
     if (options.debug) log('>>>>>>>请求后<<<<<<<<<', envelope)
     return envelope
   }
 
-  function prepare(path: string, options?: RequestOptions): { path: string; opts: Required<RequestOptions> } {
+  function prepare(path: string, options?: RequestOptions): { path: string; opts: CallOptions } {
     const opts = { ...DEFAULTS, ...options }
     const trimmed = path.trim()
     if (opts.loading) deps.showLoading()
@@ -148,7 +150,7 @@ export function createHttp(deps: HttpDeps): Http {
       try {
         const merged = mergeCredentials(params, credentialFields(deps.storedUser(), deps.pushClientId()))
         if (opts.debug) log('>>>>>>>请求前<<<<<<<<<', { url: joinPath(baseAddress(deps.host()), p), params: merged })
-        request = { path: p, params: merged }
+        request = { path: p, params: merged, readPayload: opts.readPayload }
         body = formEncode(merged)
       } catch (err) {
         // e.g. a text with a lone surrogate, which cannot be URL-encoded: a failed call, not a throw

@@ -11,8 +11,3 @@ export async function decryptPayload(keyHex: string, data: string, cp: string): 
   const { decryptTextInScript } = await import('./payloadInScript')
   return decryptTextInScript(keyHex, data, cp)
 }
-
-/** Decrypts and parses a reply's `data`. Throws CipherError or SyntaxError. */
-export async function openPayload<T = unknown>(keyHex: string, data: string, cp: string): Promise<T> {
-  return JSON.parse(await decryptPayload(keyHex, data, cp)) as T
-}

@@ -5,7 +5,15 @@ export interface RequestOptions {
   loading?: boolean
   /** write the request and the envelope to the debug log (default false) */
   debug?: boolean
+  /**
+   * reads a code-200 reply's decrypted text in place of `JSON.parse`, for the
+   * few replies whose object key order matters; every other call keeps `JSON.parse`
+   */
+  readPayload?: PayloadReader
 }
+
+/** Turns a reply's decrypted payload text into its `data`. */
+export type PayloadReader = (text: string) => unknown
 
 /** A picked file: a local address the web view can fetch, or the file itself. */
 export type LocalFile = string | Blob
@@ -30,6 +38,8 @@ export type UploadDescription = SingleUpload | MultiUpload
 export interface SentRequest {
   path: string
   params: FormParams
+  /** the call's own payload reader, kept for the retry */
+  readPayload?: PayloadReader
 }
 
 /** How far a transfer's body has gone out. */

@@ -24,3 +24,27 @@ export function checkCount(count: number, window: { max_count: number }, label: 
   if (count > window.max_count) throw new Refusal(`${label}不能超过${window.max_count}羽`)
   return count
 }
+
+/** A sign-up priced from the server's own group fees: the sum over every pigeon's groups. */
+export function priceGroupEntries(groupFees: readonly number[]): Price {
+  let total = 0
+  for (const fen of groupFees) total += fen
+  if (!Number.isSafeInteger(total)) throw new Refusal('订单金额超出范围')
+  // the pigeons' fees differ; there is no one unit price
+  return { unit_fen: 0, total_fen: total }
+}
+
+export interface DeductedPrice extends Price {
+  /** the amount before the deduction */
+  gross_fen: number
+  /** what the deduction took off */
+  deducted_fen: number
+}
+
+/** An elite sign-up: the flat fee per pigeon, less what may still be deducted, never below 0. */
+export function priceFlatFeeEntries(feeFen: number, count: number, deductibleFen: number): DeductedPrice {
+  const gross = timesFen(feeFen, count)
+  if (gross === undefined) throw new Refusal('订单金额超出范围')
+  const deducted = Math.min(gross, Math.max(0, deductibleFen))
+  return { unit_fen: feeFen, total_fen: gross - deducted, gross_fen: gross, deducted_fen: deducted }
+}

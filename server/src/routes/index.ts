@@ -9,6 +9,8 @@ import { registerResults } from './results.ts'
 import { registerPayee } from './payee.ts'
 import { registerOrders } from './orders.ts'
 import { registerVisits } from './visits.ts'
+import { registerSignUp } from './signup.ts'
+import { registerTeams } from './teams.ts'
 
 /** Every endpoint of the reference server, by area. */
 export function registerRoutes(api: Api, app: FastifyInstance): void {
@@ -21,4 +23,6 @@ export function registerRoutes(api: Api, app: FastifyInstance): void {
   registerPayee(api)
   registerOrders(api, app)
   registerVisits(api, app)
+  registerSignUp(api, app)
+  registerTeams(api)
 }

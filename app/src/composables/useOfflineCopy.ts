@@ -16,14 +16,33 @@ export interface OfflineCopy {
    * the call gets no reply the kept payload answers in its place (the request
    * client has told the user that the network is down). A null key keeps and
    * answers nothing, for views not worth keeping (a search, a later page).
+   * `keep` gives what is kept of a payload, when that is not all of it.
    */
-  through<D>(key: string | null, call: () => Promise<Envelope<D>>): Promise<Envelope<D>>
+  through<D>(key: string | null, call: () => Promise<Envelope<D>>, keep?: (data: D) => D | Promise<D>): Promise<Envelope<D>>
+}
+
+/** The fields of a record that its page shows: a copy keeps nothing else a reply may carry. */
+export function pick<T extends object, K extends keyof T>(record: T, keys: readonly K[]): Pick<T, K> {
+  const out = {} as Pick<T, K>
+  for (const k of keys) if (k in record) out[k] = record[k]
+  return out
+}
+
+/**
+ * What is kept of a list's first page: the shown fields of its rows, standing
+ * for the whole list, so that nothing more is asked for without a network.
+ */
+export function firstPageOnly<R extends object, K extends keyof R>(fields: readonly K[]) {
+  return <D extends { list?: R[]; total: number }>(data: D): D => {
+    const list = (data.list ?? []).map((r) => pick(r, fields))
+    return { list, total: list.length } as unknown as D
+  }
 }
 
 export function useOfflineCopy(group?: CopyGroup): OfflineCopy {
   const savedAt = ref<number | null>(null)
 
-  async function through<D>(key: string | null, call: () => Promise<Envelope<D>>): Promise<Envelope<D>> {
+  async function through<D>(key: string | null, call: () => Promise<Envelope<D>>, keep?: (data: D) => D | Promise<D>): Promise<Envelope<D>> {
     let reply: Envelope<D>
     try {
       reply = await call()
@@ -35,9 +54,17 @@ export function useOfflineCopy(group?: CopyGroup): OfflineCopy {
     }
     if (Number(reply.code) === 200) {
       savedAt.value = null
-      if (key !== null) void writeCopy(key, reply.data, group)
+      if (key !== null) void kept(key, reply.data, keep)
     }
     return reply
+  }
+
+  async function kept<D>(key: string, data: D, keep?: (data: D) => D | Promise<D>): Promise<void> {
+    try {
+      await writeCopy(key, keep ? await keep(data) : data, group)
+    } catch {
+      // a page left out of the copies still works online
+    }
   }
 
   return { savedAt, through }

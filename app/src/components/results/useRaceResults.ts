@@ -2,7 +2,7 @@ import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { FollowedArrival, RaceInfoData, RaceResultData, RaceResultRow, ResultOrder } from '@halvane/contract'
 import { getRaceInfo, getRaceResults } from '@/api/results'
 import { usePaging, type ListFeed } from '@/composables/usePagedList'
-import { isNoConnection } from '@/composables/useOfflineCopy'
+import { isNoConnection, pick } from '@/composables/useOfflineCopy'
 import { readCopy, writeCopy } from '@/platform/offlineStore'
 import { navigateBack } from '@/router/navigator'
 import { appendPage, mergeArrivals } from './liveTable'
@@ -29,6 +29,10 @@ export interface KeptResults {
 }
 
 const keptKey = (raceId: string): string => `results:${raceId}`
+const INFO_SHOWN: ReadonlyArray<keyof RaceInfoData> = [
+  'race_id', 'peng_name', 'peng_avatarUrl', 'race_front_name', 'return_count', 'total_count', 'release_place', 'race_sf_time_format',
+]
+const ROW_SHOWN: ReadonlyArray<keyof RaceResultRow> = ['rds_id', 'ranking', 'duser_name', 'rds_zh', 'rds_color', 'speed', 'arrival_time', 'duser_association']
 
 export interface RaceResultHooks {
   /** whether polls may go on while the app is in the background (the fancier follows someone) */
@@ -89,7 +93,13 @@ export function useRaceResults(raceId: Ref<string>, hooks: RaceResultHooks) {
 
   function keep(): void {
     if (applied !== '' || offlineAt.value !== null || !info.value || !hasRace.value) return
-    const kept: KeptResults = { info: info.value, order: order(), rows: table.value, return_count: returnCount.value, total_count: info.value.total_count }
+    const kept: KeptResults = {
+      info: pick(info.value, INFO_SHOWN),
+      order: order(),
+      rows: table.value.map((r) => pick(r, ROW_SHOWN)),
+      return_count: returnCount.value,
+      total_count: info.value.total_count,
+    }
     void writeCopy(keptKey(raceId.value), kept, KEPT_TABLES)
   }
 

@@ -1,8 +1,9 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { API_BASE_PATH, Paths, type SignUpRaceListData, type UserRecord } from '@halvane/contract'
+import { Paths, type SignUpRaceListData, type UserRecord } from '@halvane/contract'
 import { callApi, freshPhone, loginViaApi, putUser } from '../support/api.ts'
 import { launchAddress, loadingDone } from '../support/page.ts'
 import { advanceRace, openTestRace, RACE_DAY_SEASON } from '../support/races.ts'
+import { keptKeys, networkBack, networkDown, offlineLine } from '../support/offline.ts'
 import { SIGNUP_DEMO } from '../../server/src/seed/signup.ts'
 
 const ROUTE = '/pagesA/topic/gameDetails/gameDetails'
@@ -13,7 +14,6 @@ const FINAL = 12
 
 const rows = (page: Page) => page.locator(PAGE).locator('tbody tr')
 const liveLine = (page: Page) => page.locator(PAGE).locator('[data-test="live-line"]')
-const offlineLine = (page: Page) => page.locator('[data-test="offline-line"]').filter({ visible: true })
 const isPoll = (r: Request): boolean => r.url().endsWith(Paths.raceResult) && new URLSearchParams(r.postData() ?? '').has('since')
 const toastWith = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text, visible: true })
 
@@ -48,29 +48,6 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
     document.dispatchEvent(new Event('visibilitychange'))
   }, state)
 }
-
-/** The keys of the copies the client keeps on the device (none before it has kept one). */
-async function keptKeys(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    // opening a database that does not exist would create it without its store
-    if (!(await indexedDB.databases()).some((d) => d.name === 'halvane-offline')) return []
-    return new Promise<string[]>((resolve) => {
-      const open = indexedDB.open('halvane-offline')
-      open.onerror = () => resolve([])
-      open.onsuccess = () => {
-        const db = open.result
-        const keys = db.transaction('copies').objectStore('copies').getAllKeys()
-        keys.onsuccess = () => {
-          db.close()
-          resolve(keys.result.map(String))
-        }
-      }
-    })
-  })
-}
-
-/** Every API call fails as it does without a network; the client's own files still load. */
-const networkDown = (page: Page) => page.route(`**${API_BASE_PATH}/**`, (route) => route.abort('internetdisconnected'))
 
 test('a race in progress: arrivals come into the table without a reload, marked for a few seconds, under the live line', async ({ page }) => {
   const race = await openTestRace({ home: 3, pending: 5, every_ms: MIN })
@@ -239,7 +216,7 @@ test('opened without a network, the result page shows the table kept last time w
   await expect(page.locator(PAGE).getByText(place!)).toBeVisible()
   await expect(page.locator(PAGE)).toBeVisible()
 
-  await page.unroute(`**${API_BASE_PATH}/**`)
+  await networkBack(page)
   await page.context().setOffline(true)
   await page.context().setOffline(false)
   await expect(offlineLine(page)).toHaveCount(0)
@@ -282,7 +259,7 @@ test('the fancier’s pigeons and orders read without a network; logging out rem
   expect(await pigeonRows.allTextContents()).toEqual(pigeons)
 
   // logout: the me tab, "退出登录", "确定退出"
-  await page.unroute(`**${API_BASE_PATH}/**`)
+  await networkBack(page)
   await page.goto('/')
   await page.getByRole('tab', { name: '我的' }).click()
   await page.getByRole('button', { name: '退出登录' }).click()

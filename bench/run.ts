@@ -17,6 +17,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { chromiumPath } from '../e2e/support/env.ts'
 import type { Figures } from './kernel.ts'
 import { signUpBench } from './signUp.ts'
+import { raceDayBench } from './raceDay.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const SIZES = [10 * 1024, 100 * 1024, 1024 * 1024]
@@ -277,6 +278,7 @@ async function main(): Promise<void> {
       },
       out,
     )
+    await raceDayBench(browser, join(tmp, 'raceday'), async (dir) => { const s = await serveFolder(dir); return { origin: s.origin, close: () => s.server.close() } }, out)
   } finally {
     await browser.close()
     rmSync(tmp, { recursive: true, force: true })

@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { Paths, type SignUpRaceListData, type UserRecord } from '@halvane/contract'
+import { Paths, type RaceResultData, type SignUpRaceListData, type UserRecord } from '@halvane/contract'
 import { callApi, freshPhone, loginViaApi, putUser } from '../support/api.ts'
-import { launchAddress, loadingDone } from '../support/page.ts'
+import { launchAddress, loadingDone, scrollToBottom } from '../support/page.ts'
 import { advanceRace, openTestRace, RACE_DAY_SEASON } from '../support/races.ts'
 import { keptKeys, networkBack, networkDown, offlineLine } from '../support/offline.ts'
 import { SIGNUP_DEMO } from '../../server/src/seed/signup.ts'
@@ -198,6 +198,25 @@ test('failed polls say nothing and wait 15, 30, then 60 s; the rhythm comes back
   expect(await run(1000)).toBe(5)
   await expect(rows(page)).toHaveCount(4)
   expect(await run(15_000)).toBe(6)
+})
+
+test('a long result table draws only the rows in sight, whichever end it is scrolled to', async ({ page }) => {
+  const total = (await callApi<RaceResultData>(Paths.raceResult, { race_id: FINAL, search: '', order: 'asc', page: 1 })).data.total
+  await page.goto(launchAddress(ROUTE, { race_id: FINAL, season_id: 1 }))
+  await expect(rows(page).first()).toBeVisible()
+  const footer = page.locator(PAGE).locator('.list-footer')
+  for (let i = 0; i < 10 && (await footer.getAttribute('data-state')) !== 'done'; i++) {
+    await scrollToBottom(page, ROUTE)
+    await page.waitForTimeout(300)
+  }
+  await expect(footer).toHaveText('没有更多了')
+  // the last page has come under the place scrolled to
+  await scrollToBottom(page, ROUTE)
+  const drawn = page.locator(PAGE).locator('tbody tr:not(.data-table__room)')
+  expect(await drawn.count()).toBeLessThan(total)
+  await expect(drawn.last().locator('td').first()).toHaveText(String(total))
+  await page.locator(PAGE).evaluate((el) => el.scrollTo(0, 0))
+  await expect(drawn.first().locator('td').first()).toHaveText('1')
 })
 
 test('opened without a network, the result page shows the table kept last time with its time; the network back, the server’s', async ({ page }) => {

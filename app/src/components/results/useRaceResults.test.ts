@@ -177,6 +177,19 @@ describe('without a network', () => {
     expect(r.feed.value?.state.value).toBe('error')
   })
 
+  it('a search without a network is not answered with the whole kept table', async () => {
+    const first = open()
+    await first.r.open()
+    await vi.advanceTimersByTimeAsync(0)
+    first.r.close()
+    race.down = true
+    const { r } = open()
+    r.searchText.value = '鸽主2'
+    await r.open()
+    expect(r.offlineAt.value).toBeNull()
+    expect(r.rows.value).toEqual([])
+  })
+
   it('keeps only the table without a search', async () => {
     const { r } = open()
     r.searchText.value = '鸽主1'

@@ -105,7 +105,8 @@ export function useRaceResults(raceId: Ref<string>, hooks: RaceResultHooks) {
 
   /** The kept table as a first page that holds it all, or the failure of the call. */
   async function keptPage(err: unknown): Promise<RaceResultData> {
-    const copy = isNoConnection(err) ? await readCopy<KeptResults>(keptKey(raceId.value)) : undefined
+    // the kept table is the whole race's: it does not answer a search
+    const copy = isNoConnection(err) && applied === '' ? await readCopy<KeptResults>(keptKey(raceId.value)) : undefined
     if (!copy) throw err
     const k = copy.value
     offlineAt.value = copy.savedAt
@@ -180,9 +181,10 @@ export function useRaceResults(raceId: Ref<string>, hooks: RaceResultHooks) {
     }
     paging.total.value = d.total
     if (paging.state.value === 'done' || paging.state.value === 'idle') paging.state.value = paging.finished.value ? 'done' : 'idle'
+    const changed = merged.added.length > 0 || d.return_count !== returnCount.value
     takeTotals(d)
     updatedAt.value = Date.now()
-    keep()
+    if (changed) keep()
     if (d.followed_arrivals.length > 0) hooks.onFollowedArrivals(d.followed_arrivals)
     return d.live ? 'ok' : 'ended'
   }

@@ -1,6 +1,7 @@
 import { createApp as createVueApp } from 'vue'
 import { createPinia } from 'pinia'
-import 'vant/lib/index.css'
+// Vant's base styles first: the app's own rules and colour settings follow them
+import 'vant/es/style/base.css'
 import './styles/base.css'
 import App from './App.vue'
 import { createApp } from './app/shell'

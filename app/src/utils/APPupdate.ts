@@ -1,4 +1,3 @@
-import { CapacitorUpdater } from '@capgo/capacitor-updater'
 import { Paths, type UpdateData, type WgtVerData } from '@halvane/contract'
 import { settings } from '@/env'
 import { installedVersion, packageLabel, type InstalledVersion } from '@/platform/appInfo'
@@ -28,15 +27,18 @@ export interface PackageInstaller {
   install(bundle: { id: string }): Promise<void>
 }
 
+// A plugin of the phone only: the browser build never loads it.
+const updater = async () => (await import('@capgo/capacitor-updater')).CapacitorUpdater
+
 /** Manual-mode live update: download, set (which restarts into the new package). */
 const capgoInstaller: PackageInstaller = {
   async download(url, code) {
     // the label carries the offered code: the running package's version is read back from it
-    const bundle = await CapacitorUpdater.download({ url, version: packageLabel(code) })
+    const bundle = await (await updater()).download({ url, version: packageLabel(code) })
     return { id: bundle.id }
   },
   async install(bundle) {
-    await CapacitorUpdater.set({ id: bundle.id })
+    await (await updater()).set({ id: bundle.id })
   },
 }
 
@@ -156,5 +158,5 @@ export function createAppUpdate(http: Http): AppUpdate {
 
 /** Tells the live updater this package started well; without it the updater rolls back. */
 export function confirmPackageStarted(): void {
-  if (isNative()) void CapacitorUpdater.notifyAppReady()
+  if (isNative()) void updater().then((u) => u.notifyAppReady())
 }

@@ -79,6 +79,22 @@ describe('resource package update', () => {
     expect(r.events).toEqual(expected)
     expect(r.posts).toEqual([['/Login/wgtVer', { versionCode: '1.0.6' }, { loading: false }]])
   })
+
+  it('the browser build closes the splash screen at once, before the reply comes', async () => {
+    const events: string[] = []
+    const posted: string[] = []
+    const update = new AppUpdate({
+      http: { post: (path: string) => (posted.push(path), new Promise(() => undefined)), upload: () => new Promise(() => undefined) } as Http,
+      platform: () => 'web',
+      installer: null,
+      version: async () => ({ name: '1.0.6', code: 106 }),
+      hideSplash: () => events.push('splash closed'),
+    })
+    void update.APPwgtUpdate()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(events).toEqual(['splash closed'])
+    expect(posted).toEqual(['/Login/wgtVer'])
+  })
 })
 
 describe('installer update', () => {

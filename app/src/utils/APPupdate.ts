@@ -102,15 +102,20 @@ export class AppUpdate {
   /** The resource package update; it ends the splash screen on every outcome but a restart. */
   async APPwgtUpdate(): Promise<void> {
     const close = this.deps.hideSplash
+    // A client that cannot install a package closes the splash screen whatever the reply
+    // says, so it does not wait for the reply; the check is still made.
+    const installable = this.deps.installer !== null
+    if (!installable) close()
     let reply
     let version: InstalledVersion
     try {
       version = await this.deps.version()
       reply = await this.deps.http.post<WgtVerData>(Paths.wgtVer, { versionCode: version.name }, { loading: false })
     } catch {
-      close()
+      if (installable) close()
       return
     }
+    if (!installable) return
     if (Number(reply.code) !== 200 || !needsPackage(wholeNumber(version.code), reply.data?.version) || !reply.data.url) {
       close()
       return

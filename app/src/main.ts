@@ -5,7 +5,8 @@ import 'vant/es/style/base.css'
 import './styles/base.css'
 import App from './App.vue'
 import { createApp } from './app/shell'
-import { ensurePrivacyAgreement } from './app/privacy'
+import { sendFirstNoticePage } from './api/news'
+import { ensurePrivacyAgreement, privacyAgreed } from './app/privacy'
 import { hydrateStorage } from './platform/storage'
 import { setUpStatusBar } from './platform/statusBar'
 import { createAppHttp, installHttp } from './request'
@@ -27,6 +28,9 @@ async function start(): Promise<void> {
   const store = useGlobalStore(pinia)
   const http = createAppHttp(store)
   installHttp(http)
+  // The entry page's first notices are asked now, not once the page has mounted;
+  // nothing goes to the server before the privacy prompt is agreed to.
+  if (privacyAgreed()) sendFirstNoticePage()
   const updates = createAppUpdate(http)
 
   const vueApp = createVueApp(App)

@@ -9,6 +9,7 @@ import { sendFirstNoticePage } from './api/news'
 import { ensurePrivacyAgreement, privacyAgreed } from './app/privacy'
 import { hydrateStorage } from './platform/storage'
 import { setUpStatusBar } from './platform/statusBar'
+import { statusBarHeight } from './platform/system'
 import { createAppHttp, installHttp } from './request'
 import { installSystemNavigation, openEntryPage } from './router/navigator'
 import { useGlobalStore } from './store'
@@ -21,6 +22,8 @@ async function start(): Promise<void> {
   confirmPackageStarted()
   await hydrateStorage()
   await setUpStatusBar()
+  // measured now, while the page is all but empty: measuring lays it out
+  statusBarHeight()
 
   // Start-up order: push service, store, request client, update service, app.
   installPush(new PushService(replyEffects))

@@ -5,7 +5,7 @@ import 'vant/es/style/base.css'
 import './styles/base.css'
 import App from './App.vue'
 import { createApp } from './app/shell'
-import { sendFirstNoticePage } from './api/news'
+import { firstNoticePageShown, sendFirstNoticePage } from './api/news'
 import { ensurePrivacyAgreement, privacyAgreed } from './app/privacy'
 import { hydrateStorage } from './platform/storage'
 import { setUpStatusBar } from './platform/statusBar'
@@ -34,7 +34,7 @@ async function start(): Promise<void> {
   // The entry page's first notices are asked now, not once the page has mounted;
   // nothing goes to the server before the privacy prompt is agreed to.
   if (privacyAgreed()) sendFirstNoticePage()
-  const updates = createAppUpdate(http)
+  const updates = createAppUpdate(http, firstNoticePageShown)
 
   const vueApp = createVueApp(App)
   vueApp.use(pinia)

@@ -21,6 +21,14 @@ interface EarlyRequest {
 }
 
 let early: EarlyRequest | undefined
+/** settles once the request sent at start has settled and its rows have had a frame to render in */
+let firstShown: Promise<void> = Promise.resolve()
+
+/** The next animation frame: the rows of the reply render in it. */
+function afterPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve()
+  return new Promise((done) => requestAnimationFrame(() => done()))
+}
 
 /**
  * Sends the news home's first load (page 1, no search) as soon as the request
@@ -31,6 +39,12 @@ export function sendFirstNoticePage(now: () => number = Date.now): void {
   const settled = (): void => void (request.settledAt = now())
   request.reply.then(settled, settled)
   early = request
+  firstShown = request.reply.then(afterPaint, afterPaint)
+}
+
+/** When the news home's first notices, asked at start, are on screen (or their call has failed). */
+export function firstNoticePageShown(): Promise<void> {
+  return firstShown
 }
 
 /**

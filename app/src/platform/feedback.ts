@@ -1,6 +1,7 @@
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import { logError } from '@/utils/log'
 import type { ConfirmAnswer, ConfirmOptions } from './dialogs'
+import { afterSplash, splashCovers } from './splash'
 import { holdTouches } from './touchMask'
 
 export type { ConfirmAnswer, ConfirmOptions } from './dialogs'
@@ -38,17 +39,34 @@ export function toast(message: string, options: ToastOptions = {}): void {
 
 let loadingToast: ToastWrapperInstance | undefined
 let releaseLoadingMask: (() => void) | undefined
+/** the message of an indicator asked for while the splash screen covered everything */
+let loadingUnderSplash: string | undefined
 
 /** The one loading indicator of the client; it blocks touches. */
 export function showLoading(message = '加载中...'): void {
   loadingToast?.close()
+  loadingToast = undefined
   releaseLoadingMask ??= holdTouches()
+  if (splashCovers()) {
+    // Nobody sees it under the splash screen: it is drawn when the splash closes, if still wanted,
+    // and start-up does not spend its first render on it.
+    if (loadingUnderSplash === undefined) afterSplash(drawLoadingLeftUnderSplash)
+    loadingUnderSplash = message
+    return
+  }
   loadingToast = showLoadingToast({ message, duration: 0, loadingType: 'spinner' })
+}
+
+function drawLoadingLeftUnderSplash(): void {
+  const message = loadingUnderSplash
+  loadingUnderSplash = undefined
+  if (message !== undefined && releaseLoadingMask) loadingToast = showLoadingToast({ message, duration: 0, loadingType: 'spinner' })
 }
 
 export function hideLoading(): void {
   loadingToast?.close()
   loadingToast = undefined
+  loadingUnderSplash = undefined
   releaseLoadingMask?.()
   releaseLoadingMask = undefined
 }

@@ -57,6 +57,8 @@ export interface UpdateDeps {
   /** the installed version, read from the system at each check */
   version: () => Promise<InstalledVersion>
   hideSplash: () => void
+  /** settles once the first screen shows what it first asked for */
+  firstScreen?: () => Promise<void>
   prompts?: UpdatePrompts
 }
 
@@ -69,6 +71,14 @@ const appPrompts: UpdatePrompts = {
 
 const UPDATE_TITLE = '升级提示'
 const UPDATE_TEXT = '最近我有很多新功能哦，快来更新吧'
+
+/** The longest the browser build keeps its splash screen up for the first screen's content. */
+export const FIRST_SCREEN_WAIT_MS = 3000
+
+function firstScreenOrLater(firstScreen: (() => Promise<void>) | undefined): Promise<void> {
+  if (!firstScreen) return Promise.resolve()
+  return Promise.race([firstScreen().catch(() => undefined), new Promise<void>((done) => setTimeout(done, FIRST_SCREEN_WAIT_MS))])
+}
 
 /** The two update checks made at launch; one object for the whole client. */
 export class AppUpdate {
@@ -103,9 +113,10 @@ export class AppUpdate {
   async APPwgtUpdate(): Promise<void> {
     const close = this.deps.hideSplash
     // A client that cannot install a package closes the splash screen whatever the reply
-    // says, so it does not wait for the reply; the check is still made.
+    // says, so it does not wait for the reply (the check is still made), only for the first
+    // screen to show its content, and at most FIRST_SCREEN_WAIT_MS.
     const installable = this.deps.installer !== null
-    if (!installable) close()
+    if (!installable) void firstScreenOrLater(this.deps.firstScreen).then(close)
     let reply
     let version: InstalledVersion
     try {
@@ -151,13 +162,14 @@ export class AppUpdate {
   }
 }
 
-export function createAppUpdate(http: Http): AppUpdate {
+export function createAppUpdate(http: Http, firstScreen?: () => Promise<void>): AppUpdate {
   return new AppUpdate({
     http,
     platform: platformName,
     installer: isNative() ? capgoInstaller : null,
     version: installedVersion,
     hideSplash,
+    firstScreen,
   })
 }
 

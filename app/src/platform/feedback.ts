@@ -1,6 +1,7 @@
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showToast, type ToastWrapperInstance } from 'vant'
 import { logError } from '@/utils/log'
 import type { ConfirmAnswer, ConfirmOptions } from './dialogs'
+import { drawLoading, eraseLoading } from './loadingIndicator'
 import { afterSplash, splashCovers } from './splash'
 import { holdTouches } from './touchMask'
 
@@ -37,36 +38,29 @@ export function toast(message: string, options: ToastOptions = {}): void {
   })
 }
 
-let loadingToast: ToastWrapperInstance | undefined
 let releaseLoadingMask: (() => void) | undefined
-/** the message of an indicator asked for while the splash screen covered everything */
-let loadingUnderSplash: string | undefined
+let loadingMessage: string | undefined
 
 /** The one loading indicator of the client; it blocks touches. */
 export function showLoading(message = '加载中...'): void {
-  loadingToast?.close()
-  loadingToast = undefined
   releaseLoadingMask ??= holdTouches()
+  const waiting = loadingMessage !== undefined
+  loadingMessage = message
+  // Nobody sees it under the splash screen: it is drawn when the splash closes, if still shown.
   if (splashCovers()) {
-    // Nobody sees it under the splash screen: it is drawn when the splash closes, if still wanted,
-    // and start-up does not spend its first render on it.
-    if (loadingUnderSplash === undefined) afterSplash(drawLoadingLeftUnderSplash)
-    loadingUnderSplash = message
+    if (!waiting) afterSplash(drawLoadingLeftUnderSplash)
     return
   }
-  loadingToast = showLoadingToast({ message, duration: 0, loadingType: 'spinner' })
+  drawLoading(message)
 }
 
 function drawLoadingLeftUnderSplash(): void {
-  const message = loadingUnderSplash
-  loadingUnderSplash = undefined
-  if (message !== undefined && releaseLoadingMask) loadingToast = showLoadingToast({ message, duration: 0, loadingType: 'spinner' })
+  if (loadingMessage !== undefined) drawLoading(loadingMessage)
 }
 
 export function hideLoading(): void {
-  loadingToast?.close()
-  loadingToast = undefined
-  loadingUnderSplash = undefined
+  loadingMessage = undefined
+  eraseLoading()
   releaseLoadingMask?.()
   releaseLoadingMask = undefined
 }

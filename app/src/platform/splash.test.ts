@@ -10,9 +10,9 @@ async function start() {
   const mask = await import('./touchMask')
   return { ...feedback, ...splash, ...mask }
 }
-/** indicators on screen: not hidden, not leaving */
+/** indicators on screen: the one indicator, shown inside the shown mask */
 const shown = () =>
-  [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none' && !t.className.includes('leave'))
+  [...document.querySelectorAll<HTMLElement>('.touch-mask .van-toast')].filter((t) => t.style.visibility !== 'hidden' && (t.parentElement as HTMLElement).style.visibility === 'visible')
 const toasts = () => shown().length
 const settle = () => new Promise((r) => setTimeout(r, 0))
 

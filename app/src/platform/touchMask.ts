@@ -8,7 +8,8 @@
 let holders = 0
 let mask: HTMLElement | undefined
 
-function element(): HTMLElement | undefined {
+/** The mask element (created on first use); undefined before the page has a body. */
+export function maskElement(): HTMLElement | undefined {
   const doc = globalThis.document
   if (!doc?.body) return undefined
   if (!mask?.isConnected) {
@@ -22,7 +23,7 @@ function element(): HTMLElement | undefined {
 }
 
 function update(): void {
-  const el = element()
+  const el = maskElement()
   if (el) el.style.visibility = holders > 0 ? 'visible' : 'hidden'
 }
 

@@ -102,7 +102,7 @@ describe('resource package update', () => {
     expect(events).toEqual(['splash closed'])
   })
 
-  it('a first screen that never shows holds the splash screen 3 s at most', async () => {
+  it('a first screen that never shows holds the splash screen 1.5 s at most', async () => {
     vi.useFakeTimers()
     try {
       const events: string[] = []

@@ -73,7 +73,7 @@ const UPDATE_TITLE = '升级提示'
 const UPDATE_TEXT = '最近我有很多新功能哦，快来更新吧'
 
 /** The longest the browser build keeps its splash screen up for the first screen's content. */
-export const FIRST_SCREEN_WAIT_MS = 3000
+export const FIRST_SCREEN_WAIT_MS = 1500
 
 function firstScreenOrLater(firstScreen: (() => Promise<void>) | undefined): Promise<void> {
   if (!firstScreen) return Promise.resolve()

@@ -6,13 +6,12 @@ import { decryptText } from '@halvane/contract'
  * network over plain http) has no `crypto.subtle`, and only then is the
  * script implementation loaded, so the first screen does not carry it.
  */
-export async function decryptPayload(keyHex: string, data: string, cp: string): Promise<string> {
+export function decryptPayload(keyHex: string, data: string, cp: string): Promise<string> {
   if (typeof globalThis.crypto?.subtle?.decrypt === 'function') return decryptText(keyHex, data, cp)
-  const { decryptTextInScript } = await import('./payloadInScript')
-  return decryptTextInScript(keyHex, data, cp)
+  return import('./payloadInScript').then(({ decryptTextInScript }) => decryptTextInScript(keyHex, data, cp))
 }
 
 /** Decrypts and parses a reply's `data`. Throws CipherError or SyntaxError. */
-export async function openPayload<T = unknown>(keyHex: string, data: string, cp: string): Promise<T> {
-  return JSON.parse(await decryptPayload(keyHex, data, cp)) as T
+export function openPayload<T = unknown>(keyHex: string, data: string, cp: string): Promise<T> {
+  return decryptPayload(keyHex, data, cp).then((text) => JSON.parse(text) as T)
 }

@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core'
 import type { ServedClient } from '../lib/context.ts'
 import { CPU_4X, CPU_4X_4G, openPhone, recordWire, type Conditions, type WireRecord } from '../lib/phone.ts'
 import { budget, heading, kb, median, ms, out, spread, table } from '../lib/print.ts'
+import { inRounds } from '../lib/rounds.ts'
 import type { BenchSection } from './index.ts'
 
 const ROUNDS = 7
@@ -83,15 +84,9 @@ export const coldStartSection: BenchSection = {
   async run(ctx) {
     const browser = await ctx.browser()
     const clients = await ctx.clients()
-    const contenders = clients.flatMap((client) => [CPU_4X, CPU_4X_4G].map((conditions) => ({ client, conditions, loads: [] as Load[] })))
-    // round by round, each contender once, starting one further along each round
-    for (let r = 0; r < WARM_ROUNDS + ROUNDS; r++) {
-      for (let k = 0; k < contenders.length; k++) {
-        const c = contenders[(r + k) % contenders.length]!
-        const load = await coldLoad(browser, c.client, c.conditions)
-        if (r >= WARM_ROUNDS) c.loads.push(load)
-      }
-    }
+    const pairs = clients.flatMap((client) => [CPU_4X, CPU_4X_4G].map((conditions) => ({ client, conditions })))
+    const loads = await inRounds(pairs, { warm: WARM_ROUNDS, rounds: ROUNDS }, (c) => coldLoad(browser, c.client, c.conditions))
+    const contenders = pairs.map((c, i) => ({ ...c, loads: loads[i]! }))
     heading(`Cold start, headless Chromium ${browser.version()}, 390x844, a new context per load; ${ROUNDS} rounds after ${WARM_ROUNDS} warm-up round, contenders interleaved; ms from navigation start`)
     const pick = (loads: Load[], f: (m: Marks) => number | undefined) => loads.map((l) => f(l.marks)).filter((v): v is number => v !== undefined)
     table([

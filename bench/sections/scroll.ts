@@ -3,6 +3,7 @@ import type { ServedClient } from '../lib/context.ts'
 import { APPENDED_PAGES } from '../lib/seedLists.ts'
 import { CPU_4X, launchAddress, openPhone } from '../lib/phone.ts'
 import { budget, heading, median, ms, out, spread, table } from '../lib/print.ts'
+import { inRounds } from '../lib/rounds.ts'
 import type { BenchSection } from './index.ts'
 
 const ROUNDS = Number(process.env.BENCH_SCROLL_ROUNDS ?? 2)
@@ -225,14 +226,9 @@ export const scrollSection: BenchSection = {
   async run(ctx) {
     const browser = await ctx.browser()
     const clients = await ctx.clients()
-    const contenders = clients.flatMap((client) => LISTS.map((list) => ({ client, list, runs: [] as Run[] })))
-    for (let r = 0; r < WARM_ROUNDS + ROUNDS; r++) {
-      for (let k = 0; k < contenders.length; k++) {
-        const c = contenders[(r + k) % contenders.length]!
-        const run = await scrollRun(browser, c.client, c.list)
-        if (r >= WARM_ROUNDS) c.runs.push(run)
-      }
-    }
+    const pairs = clients.flatMap((client) => LISTS.map((list) => ({ client, list })))
+    const runs = await inRounds(pairs, { warm: WARM_ROUNDS, rounds: ROUNDS }, (c) => scrollRun(browser, c.client, c.list))
+    const contenders = pairs.map((c, i) => ({ ...c, runs: runs[i]! }))
     heading(`Scrolling by touch through ${APPENDED_PAGES} appended pages, 4x CPU; ${ROUNDS} runs each after ${WARM_ROUNDS} warm-up, interleaved`)
     out(`  late frame: more than ${LATE_MS.toFixed(1)} ms since the one before (a refresh missed); very late: more than ${VERY_LATE_MS} ms`)
     table([

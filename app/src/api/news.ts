@@ -21,14 +21,8 @@ interface EarlyRequest {
 }
 
 let early: EarlyRequest | undefined
-/** settles once the request sent at start has settled and its rows have had a frame to render in */
+/** settles once the request sent at start has settled: its rows render in the next frame */
 let firstShown: Promise<void> = Promise.resolve()
-
-/** The next animation frame: the rows of the reply render in it. */
-function afterPaint(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve()
-  return new Promise((done) => requestAnimationFrame(() => done()))
-}
 
 /**
  * Sends the news home's first load (page 1, no search) as soon as the request
@@ -39,10 +33,13 @@ export function sendFirstNoticePage(now: () => number = Date.now): void {
   const settled = (): void => void (request.settledAt = now())
   request.reply.then(settled, settled)
   early = request
-  firstShown = request.reply.then(afterPaint, afterPaint)
+  firstShown = request.reply.then(
+    () => undefined,
+    () => undefined,
+  )
 }
 
-/** When the news home's first notices, asked at start, are on screen (or their call has failed). */
+/** When the news home's first notices, asked at start, are in (or their call has failed): they show in the next frame. */
 export function firstNoticePageShown(): Promise<void> {
   return firstShown
 }

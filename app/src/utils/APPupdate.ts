@@ -57,7 +57,7 @@ export interface UpdateDeps {
   /** the installed version, read from the system at each check */
   version: () => Promise<InstalledVersion>
   hideSplash: () => void
-  /** settles once the first screen shows what it first asked for */
+  /** settles once the first screen has what it first asked for */
   firstScreen?: () => Promise<void>
   prompts?: UpdatePrompts
 }

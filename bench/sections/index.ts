@@ -3,6 +3,7 @@ import { bundleSection } from './bundle.ts'
 import { coldStartSection } from './coldStart.ts'
 import { replySection } from './reply.ts'
 import { scrollSection } from './scroll.ts'
+import { signUpSection } from './signUp.ts'
 
 /** One part of `npm run bench`: prints its figures and records its budgets. */
 export interface BenchSection {
@@ -13,4 +14,4 @@ export interface BenchSection {
 }
 
 /** The sections in the order they run. A new one is a module of its own and a line here. */
-export const sections: BenchSection[] = [replySection, bundleSection, coldStartSection, scrollSection]
+export const sections: BenchSection[] = [replySection, bundleSection, coldStartSection, scrollSection, signUpSection]

@@ -1,11 +1,10 @@
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
-import { extname, join, resolve } from 'node:path'
+import { writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build } from 'vite'
 import type { Figures } from '../kernel.ts'
 import { ROOT, type BenchContext } from '../lib/context.ts'
+import { serveFolder } from '../lib/serveFolder.ts'
 import { budget, heading, kb, median, ms, out, ratio, spread, table, us } from '../lib/print.ts'
 import type { BenchSection } from './index.ts'
 
@@ -25,25 +24,6 @@ async function buildKernel(dir: string): Promise<void> {
     build: { outDir: dir, emptyOutDir: true, target: 'es2022', lib: { entry: resolve(ROOT, 'bench/kernel.ts'), formats: ['es'], fileName: () => 'kernel.js' } },
   })
   writeFileSync(join(dir, 'index.html'), '<!doctype html><script type="module">import * as k from "./kernel.js"; window.kernel = k</script>')
-}
-
-const TYPES: Record<string, string> = { '.js': 'text/javascript', '.html': 'text/html; charset=utf-8' }
-
-/** Serves the kernel page cross-origin isolated, which gives performance.now() its fine resolution. */
-async function serveKernel(dir: string): Promise<{ origin: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const name = (req.url ?? '/').split('?')[0] === '/' ? 'index.html' : (req.url ?? '').slice(1).split('?')[0]!
-    const file = join(dir, name)
-    if (!/^[\w.-]+$/.test(name) || !existsSync(file)) {
-      res.writeHead(404).end()
-      return
-    }
-    res
-      .writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' })
-      .end(readFileSync(file))
-  })
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok))
-  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }
 }
 
 function print(where: string, figures: Figures[]): void {
@@ -93,10 +73,10 @@ async function inNode(kernel: Kernel): Promise<Figures[]> {
 
 async function inChromium(ctx: BenchContext, dir: string): Promise<{ version: string; figures: Figures[] }> {
   const browser = await ctx.browser()
-  const { origin, server } = await serveKernel(dir)
+  const served = await serveFolder(dir)
   try {
     const page = await browser.newPage()
-    await page.goto(origin + '/')
+    await page.goto(served.origin + '/')
     await page.waitForFunction(() => 'kernel' in window)
     const figures = await page.evaluate(
       async ({ sizes, rounds, timing }) => {
@@ -110,7 +90,7 @@ async function inChromium(ctx: BenchContext, dir: string): Promise<{ version: st
     await page.close()
     return { version: browser.version(), figures }
   } finally {
-    server.close()
+    served.close()
   }
 }
 

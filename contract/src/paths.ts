@@ -76,6 +76,39 @@ export const Paths = {
   jyPreConfirmPage: '/Game/jyPreConfirmPage',
   jyPreConfirm: '/Game/jyPreConfirm',
   jyPreDetail: '/Game/jyPreDetail',
+
+  // visits: the campaign card, the booking, its detail and mode change, the pre-registration
+  visitationPage: '/Game/visitationPage',
+  visitationConfirmPage: '/Game/visitationConfirmPage',
+  visitationConfirm: '/Game/visitationConfirm',
+  visitationDetail: 'Game/visitationDetail',
+  changeVcType: '/Game/changeVcType',
+  visitationPagePre: '/Game/visitationPagePre',
+  visitationConfirmPre: '/Game/visitationConfirmPre',
+
+  // visit videos uploaded straight to object storage
+  uploadVideoPage: '/Game/uploadVideoPage',
+  uploadVideoUrl: '/Game/uploadVideoUrl',
+
+  // sign-up of pigeons in entry groups: single-feather, added-station and elite races
+  dyPage: '/Game/dyPage',
+  dyConfirmPage: '/Game/dyConfirmPage',
+  dyConfirm: '/Game/dyConfirm',
+  dyOrderPage: '/Game/dyOrderPage',
+  dyOrderDetail: '/Game/dyOrderDetail',
+  jzPage: '/Game/jzPage',
+  jzConfirmPage: '/Game/jzConfirmPage',
+  jzConfirm: '/Game/jzConfirm',
+  jzOrderPage: '/Game/jzOrderPage',
+  jzOrderDetail: '/Game/jzOrderDetail',
+  jyConfirmPage: '/Game/jyConfirmPage',
+  jyConfirm: '/Game/jyConfirm',
+  jyOrderPage: '/Game/jyOrderPage',
+  jyOrderDetail: '/Game/jyOrderDetail',
+
+  // team grouping
+  ttPage: '/Game/ttPage',
+  ttGroupSave: '/Game/ttGroupSave',
 } as const
 
 export type ApiPath = (typeof Paths)[keyof typeof Paths]

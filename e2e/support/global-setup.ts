@@ -54,6 +54,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       HALVANE_CLIENT_DIST: dist,
       HALVANE_PAYLOAD_KEY: E2E_PAYLOAD_KEY,
       HALVANE_FAULTS: '1',
+      // the videos' public addresses are the emulated bucket of this server; uploads may be held open
+      HALVANE_OSS_PUBLIC_HOST: E2E_HOST,
+      HALVANE_OSS_STALL: '1',
       // flows that need several codes for one number need not wait a minute each
       HALVANE_SMS_RESEND_MS: String(SMS_RESEND_MS),
       // every test logs in from this one address

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { Paths } from '@halvane/contract'
-import { loginViaApi, putUser } from '../support/api.ts'
+import { callApi, loginViaApi, putUser } from '../support/api.ts'
 import { loadingDone, openByLink, pagesOf, scrollToBottom, scrollUpABit, sentForms } from '../support/page.ts'
 
 const SEASON = 1
@@ -30,13 +30,16 @@ const slow = (ms: number) => async (route: Route): Promise<void> => {
 }
 
 const FIRST_PAGE_FITS = [
-  { name: 'loft information, 35 fanciers', route: '/pagesA/topic/penginfo/penginfo', path: Paths.getDetail, total: 35, member: false },
-  { name: 'visit videos, 27 of them', route: '/pagesA/topic/lookInto/Video', path: Paths.lookVisitationVideo, total: 27, member: true },
+  { name: 'loft information', route: '/pagesA/topic/penginfo/penginfo', path: Paths.getDetail, member: false },
+  { name: 'visit videos', route: '/pagesA/topic/lookInto/Video', path: Paths.lookVisitationVideo, member: true },
 ]
 
 for (const c of FIRST_PAGE_FITS) {
   test(`${c.name}: ten rows do not fill the screen, so page 2 follows by itself, and scrolling brings the rest`, async ({ page }) => {
-    if (c.member) await putUser(page, await loginViaApi(MEMBER))
+    const user = c.member ? await loginViaApi(MEMBER) : undefined
+    if (user) await putUser(page, user)
+    const credentials: Record<string, string | number> = user ? { user_id: user.user_id, user_safe_code: user.user_safe_code } : {}
+    const { total } = (await callApi<{ total: number }>(c.path, { ...credentials, season_id: SEASON, page: 1 })).data
     const seen = sentForms(page, c.path)
     await openByLink(page, c.route, { season_id: SEASON })
     const rows = page.locator(at(c.route)).locator('tbody tr')
@@ -44,10 +47,10 @@ for (const c of FIRST_PAGE_FITS) {
     // twenty rows fill the screen: nothing more until the user scrolls
     await page.waitForTimeout(500)
     expect(pagesOf(seen)).toEqual([1, 2])
-    const pages = Math.ceil(c.total / 10)
+    const pages = Math.ceil(total / 10)
     for (let n = 3; n <= pages; n++) {
       await scrollToBottom(page, c.route)
-      await expect(rows).toHaveCount(Math.min(n * 10, c.total))
+      await expect(rows).toHaveCount(Math.min(n * 10, total))
     }
     await expect(page.locator(at(c.route)).getByText('没有更多了')).toBeVisible()
     expect(pagesOf(seen)).toEqual(Array.from({ length: pages }, (_, i) => i + 1))

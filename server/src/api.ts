@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { normalizeIP } from '@fastify/rate-limit'
-import { API_BASE_PATH, sealJson, type WireReply } from '@halvane/contract'
+import { API_BASE_PATH, encryptText, sealJson, type WireReply } from '@halvane/contract'
 import type { Db } from './db/index.ts'
 import { Refusal, type FormFields } from './fields.ts'
 import type { ServerOptions, SmsGateway } from './options.ts'
 import { authenticate, LEAVING_GRACE_MS, type User } from './auth.ts'
 import { discardUploads } from './uploads.ts'
+import { JsonText } from './orderedJson.ts'
 
 /**
  * Who may call an endpoint: anyone (credentials checked when sent), a logged-in
@@ -47,6 +48,7 @@ export interface UserCtx extends Ctx {
 
 export interface Ok {
   msg?: string
+  /** the payload; a `JsonText` is sent as written (replies whose key order matters) */
   data?: unknown
 }
 
@@ -131,7 +133,7 @@ export function createApi(app: FastifyInstance, db: Db, opts: ServerOptions, sms
     let body: WireReply
     try {
       const ok = await work()
-      const sealed = await sealJson(opts.payloadKey, ok.data ?? {})
+      const sealed = ok.data instanceof JsonText ? await encryptText(opts.payloadKey, ok.data.text) : await sealJson(opts.payloadKey, ok.data ?? {})
       body = { code: 200, msg: ok.msg ?? '操作成功', data: sealed.data, cp: sealed.cp }
     } catch (err) {
       await discardUploads(reply.request)

@@ -62,6 +62,15 @@ async function optionsFromEnv(): Promise<ServerOverrides> {
   }
   o.limits = limits
 
+  const oss = defaultOptions().oss
+  o.oss = {
+    ...oss,
+    accessKeyId: env.HALVANE_OSS_ACCESS_KEY_ID ?? oss.accessKeyId,
+    accessKeySecret: env.HALVANE_OSS_ACCESS_KEY_SECRET ?? oss.accessKeySecret,
+    publicHost: env.HALVANE_OSS_PUBLIC_HOST ?? oss.publicHost,
+    maxBytes: env.HALVANE_OSS_MAX_BYTES ? Number(env.HALVANE_OSS_MAX_BYTES) : oss.maxBytes,
+  }
+  if (env.HALVANE_OSS_STALL === '1') o.ossStall = true
   if (env.HALVANE_WGT_VERSION || env.HALVANE_APK_VERSION) {
     const d = defaultOptions().updates
     o.updates = {

@@ -43,6 +43,22 @@ export interface AbuseLimits {
   concurrentUploads: number
 }
 
+/** The object storage that visit videos go to: the reference server's emulated bucket. */
+export interface OssSettings {
+  accessKeyId: string
+  /** signs the upload policies the server hands out; never sent to a client */
+  accessKeySecret: string
+  bucket: string
+  /** host of the public video addresses (the client's `VITE_OSS_PUBLIC_HOST`), may carry a port */
+  publicHost: string
+  /** the largest video the server's policies allow, in bytes */
+  maxBytes: number
+  /** how long a policy the server hands out stays valid */
+  policyTtlMs: number
+  /** the folder the server's policies allow keys in */
+  keyPrefix: string
+}
+
 export interface ServerOptions {
   port: number
   host: string
@@ -84,6 +100,9 @@ export interface ServerOptions {
   now?: () => number
   /** guards the loft's endpoints (confirm or reject orders); they are off without it */
   loftSecret?: string
+  oss: OssSettings
+  /** test-only: the storage emulator holds open an upload whose file begins with `OSS_STALL_MARKER` */
+  ossStall?: boolean
   /** seed a new database with the demo loft */
   seed?: boolean
   logger?: boolean
@@ -94,6 +113,8 @@ export interface ServerOptions {
 /** Development defaults, shared with the client's `app/.env`. */
 export const DEV_PAYLOAD_KEY = '6b1f3c9a4e7d2058a1c4e9f07b3d5a26'
 export const DEV_PEPPER = 'halvane-dev-pepper'
+/** signs the emulated storage's upload policies in development; a deployment names its own */
+export const DEV_OSS_SECRET = 'halvane-dev-oss-access-key-secret'
 const DAY_MS = 24 * 3600_000
 
 export const DEFAULT_LIMITS: AbuseLimits = {
@@ -119,6 +140,15 @@ export function defaultOptions(overrides: ServerOverrides = {}): ServerOptions {
     corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
     updates: { wgtVersion: 106, wgtUrl: '', apkVersion: 106, apkIosVersion: 106 },
     sessionIdleMs: 90 * DAY_MS,
+    oss: {
+      accessKeyId: 'HalvaneDevAccessKeyId',
+      accessKeySecret: DEV_OSS_SECRET,
+      bucket: 'halvane-dev',
+      publicHost: 'localhost:8080',
+      maxBytes: 500 * 1024 * 1024,
+      policyTtlMs: 30 * 60_000,
+      keyPrefix: 'qelv/visitationVideo/',
+    },
     seed: true,
     logger: true,
     ...overrides,

@@ -20,6 +20,7 @@ import { sweepUploads } from './uploads/sweep.ts'
 import { privateDir, registerPrivateFiles } from './privateUploads.ts'
 import { registerAgreementPages } from './agreements.ts'
 import { registerClientFiles } from './clientFiles.ts'
+import { registerObjectStorage } from './oss/emulator.ts'
 import { writeResourcePackage } from './resourcePackage.ts'
 import { PACKAGE_FILE } from './routes/updates.ts'
 import { consoleSmsGateway } from './sms/gateway.ts'
@@ -86,6 +87,19 @@ export async function buildServer(overrides: ServerOverrides = {}): Promise<Halv
     for (const method of [route.method].flat()) routes.push({ method, url: route.url })
   })
 
+  // Malformed bodies, unknown content types and oversized requests on the API answer as refusals.
+  // Set before any plugin adds routes: a route keeps the error handler of the moment it was added
+  // (the preflight route of CORS among them).
+  app.setErrorHandler(async (err, req, reply) => {
+    if (req.url.startsWith(API_BASE_PATH)) {
+      const tooLarge = (err as { statusCode?: number }).statusCode === 413
+      return reply.code(200).send({ code: 400, msg: tooLarge ? '请求内容过大' : '请求格式不正确' })
+    }
+    const status = (err as { statusCode?: number }).statusCode
+    if (status === undefined || status >= 500) req.log.error({ err }, 'request failed')
+    return reply.code(status !== undefined && status < 500 ? status : 500).send({ code: 400, msg: '请求格式不正确' })
+  })
+
   // Form bodies with repeated keys keep their first value as a list; toFields refuses them.
   await app.register(formbody, { parser: (body: string) => parseQuery(body) })
   // Multipart bodies are left unread here: the upload endpoints stream them (uploads.ts).
@@ -100,21 +114,11 @@ export async function buildServer(overrides: ServerOverrides = {}): Promise<Halv
   })
   if (opts.faults) installFaults(app, opts.faults)
 
-  // Malformed bodies, unknown content types and oversized requests on the API answer as refusals.
-  app.setErrorHandler(async (err, req, reply) => {
-    if (req.url.startsWith(API_BASE_PATH)) {
-      const tooLarge = (err as { statusCode?: number }).statusCode === 413
-      return reply.code(200).send({ code: 400, msg: tooLarge ? '请求内容过大' : '请求格式不正确' })
-    }
-    const status = (err as { statusCode?: number }).statusCode
-    if (status === undefined || status >= 500) req.log.error({ err }, 'request failed')
-    return reply.code(status !== undefined && status < 500 ? status : 500).send({ code: 400, msg: '请求格式不正确' })
-  })
-
   const api = createApi(app, db, opts, sms)
   registerRoutes(api, app)
   registerPrivateFiles(app, db, opts)
   registerAgreementPages(app)
+  await registerObjectStorage(app, opts)
 
   app.post('/', async (_req, reply) =>
     opts.probeAnswer ? reply.send({ code: 200, url: opts.probeAnswer }) : reply.send({ code: 400, msg: '未配置' }),

@@ -1,4 +1,4 @@
-import { DEV_PAYLOAD_KEY, DEV_PEPPER, type ServerOptions } from './options.ts'
+import { DEV_OSS_SECRET, DEV_PAYLOAD_KEY, DEV_PEPPER, type ServerOptions } from './options.ts'
 import { CONSOLE_GATEWAY } from './sms/gateway.ts'
 
 /** The base of public addresses: the setting, or the listening address outside production. */
@@ -33,6 +33,7 @@ export function settingsProblems(opts: ServerOptions, smsGateway: string): strin
   if (opts.secretPepper === DEV_PEPPER) problems.push('HALVANE_PEPPER still has its development value')
   if (opts.secretPepper.length < 16) problems.push('HALVANE_PEPPER must be at least 16 characters')
   if (!opts.publicUrl) problems.push('HALVANE_PUBLIC_URL is not set')
+  if (opts.oss.accessKeySecret === DEV_OSS_SECRET) problems.push('HALVANE_OSS_ACCESS_KEY_SECRET still has its development value')
   if (smsGateway === CONSOLE_GATEWAY) problems.push('no SMS gateway: set HALVANE_SMS_GATEWAY (SMS codes go to the log only in development)')
   if (opts.faults) problems.push('fault injection is for tests only')
   return problems

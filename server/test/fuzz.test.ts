@@ -5,11 +5,13 @@ import type { LightMyRequestResponse } from 'fastify'
 import { API_BASE_PATH, openJson } from '@halvane/contract'
 import { startTestServer, type TestServer } from './helpers.ts'
 import { DataWatch } from './fuzz/dataWatch.ts'
-import { fuzzRequest, pick, random, type Known, type Session } from './fuzz/requests.ts'
+import { fuzzRequest, learnIds, pick, random, type Known, type Session } from './fuzz/requests.ts'
 
-// A failing run names its seed; HALVANE_FUZZ_SEED repeats it, HALVANE_FUZZ_REQUESTS makes it longer.
+// A failing run names its seed; HALVANE_FUZZ_SEED repeats it, HALVANE_FUZZ_REQUESTS sets its length.
 const SEED = Number(process.env.HALVANE_FUZZ_SEED ?? 1_402_025)
-const REQUESTS = Number(process.env.HALVANE_FUZZ_REQUESTS ?? 6000)
+// As many requests per route whatever the number of routes, so each new endpoint gets its share.
+const REQUESTS_PER_ROUTE = 160
+const REQUESTS_SET = process.env.HALVANE_FUZZ_REQUESTS ? Number(process.env.HALVANE_FUZZ_REQUESTS) : undefined
 const REQUEST_TIMEOUT_MS = 5000
 const ENVELOPE_CODES = [200, 400, 500]
 
@@ -74,7 +76,7 @@ function codeOf(res: LightMyRequestResponse): unknown {
 }
 
 describe('fuzzing every registered route', () => {
-  it(`${REQUESTS} seeded requests: no 5xx, an envelope for every API reply, no hang, no change from a refused request`, async () => {
+  it(`${REQUESTS_SET ?? `${REQUESTS_PER_ROUTE} per route,`} seeded requests: no 5xx, an envelope for every API reply, no hang, no change from a refused request`, async () => {
     const s = await startTestServer({
       smsResendMs: 0,
       limits: { smsPerIpPerDay: 1e9, smsPerPhonePerDay: 1e9, verifyPerIpPer10Min: 1e9 },
@@ -91,7 +93,7 @@ describe('fuzzing every registered route', () => {
         return session
       }
       for (const p of phones) sessions.push(await logIn(p))
-      const known: Known = { sessions, phones, smsCodes: () => phones.map((p) => s.smsCodes.get(p) ?? ''), pictures: [] }
+      const known: Known = { sessions, phones, smsCodes: () => phones.map((p) => s.smsCodes.get(p) ?? ''), pictures: [], ids: new Map() }
 
       const filesDirs = [join(s.opts.dataDir, 'files'), join(s.opts.dataDir, 'tmp')]
       const listing = () => filesDirs.map((d) => readdirSync(d).sort().join(',')).join('|')
@@ -102,7 +104,8 @@ describe('fuzzing every registered route', () => {
       const succeeded = new Set<string>()
       const failures: string[] = []
 
-      for (let i = 0; i < REQUESTS && failures.length < 5; i++) {
+      const requests = REQUESTS_SET ?? REQUESTS_PER_ROUTE * routes.length
+      for (let i = 0; i < requests && failures.length < 5; i++) {
         const route = pick(rng, routes)
         const request = fuzzRequest(rng, route, known)
         watch.accept()
@@ -123,6 +126,7 @@ describe('fuzzing every registered route', () => {
         }
         if (problems.length > 0) failures.push(`${problems.join('; ')} — ${where} → ${res.statusCode} ${res.body.slice(0, 200)}`)
 
+        if (!refused) learnIds(known, data)
         const url = (data as { url?: unknown } | undefined)?.url
         if (typeof url === 'string' && url.includes('/files/') && known.pictures.length < 10) known.pictures.push(url)
         // a session this request ended (logout, a password change, a cancellation) is replaced
@@ -138,5 +142,5 @@ describe('fuzzing every registered route', () => {
     } finally {
       await s.close()
     }
-  }, 60_000)
+  }, 120_000)
 })

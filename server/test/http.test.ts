@@ -57,3 +57,30 @@ describe('unknown API paths', () => {
     expect(res.statusCode).toBe(404)
   })
 })
+
+describe('bodies the API cannot take', () => {
+  const oversized = (method: 'POST' | 'OPTIONS') =>
+    s.app.inject({
+      method,
+      url: API_BASE_PATH + Paths.update,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'a=' + 'b'.repeat(2 * 1024 * 1024),
+    })
+
+  it('a post with an oversized form body gets a refusal envelope', async () => {
+    const res = await oversized('POST')
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 400, msg: '请求内容过大' })
+  })
+
+  it('an OPTIONS from an origin that may not call the API gets the envelope too, not the framework error', async () => {
+    const res = await s.app.inject({
+      method: 'OPTIONS',
+      url: API_BASE_PATH + Paths.update,
+      headers: { origin: 'http://evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'a=' + 'b'.repeat(2 * 1024 * 1024),
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 400 })
+  })
+})

@@ -15,6 +15,18 @@ export interface UploadFile {
   data: Buffer
 }
 
+/** Posts a form to a path outside the API (the storage emulator), serialised with its boundary as a browser would. */
+export async function postForm(server: TestServer, url: string, form: FormData): Promise<{ status: number; body: string; type: string }> {
+  const encoded = new Request('http://localhost/', { method: 'POST', body: form })
+  const res = await server.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': encoded.headers.get('content-type') ?? '' },
+    payload: Buffer.from(await encoded.arrayBuffer()),
+  })
+  return { status: res.statusCode, body: res.body, type: String(res.headers['content-type'] ?? '') }
+}
+
 /** Posts a multipart form the way the client's upload does, and decrypts a code-200 payload. */
 export async function upload<T = unknown>(
   server: TestServer,

@@ -60,7 +60,6 @@ describe('voucher upload', () => {
     ['no payer', { pay_name: '' }, undefined, '请填写汇款人姓名'],
     ['a payer of blanks', { pay_name: '   ' }, undefined, '请填写汇款人姓名'],
     ['another voucher type', { type: 6 }, undefined, '订单不存在'],
-    ['a family that takes no orders yet', { type: 3 }, undefined, '凭证类型不正确'],
     ['an unknown type', { type: 9 }, undefined, '凭证类型不正确'],
     ['another season', { season_id: 2 }, undefined, '订单不存在'],
   ])('refuses %s and keeps nothing', async (_label, fields, files, msg) => {

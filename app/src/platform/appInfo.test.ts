@@ -58,6 +58,7 @@ describe('the package update never loops', () => {
     const http: Http = {
       post: <T,>() => Promise.resolve({ code: 200, msg: '', data: { version: 107, url: 'https://cdn.example/pkg-107.zip' } } as Envelope<T>),
       upload: () => Promise.reject(new Error('no uploads')),
+      transfer: () => Promise.reject(new Error('no transfers')),
     }
     const update = new AppUpdate({
       http,
@@ -85,7 +86,11 @@ describe('the package update never loops', () => {
     system.info = new Error('bridge gone')
     const events: string[] = []
     const update = new AppUpdate({
-      http: { post: () => (events.push('asked'), Promise.reject(new Error('no'))), upload: () => Promise.reject(new Error('no')) },
+      http: {
+        post: () => (events.push('asked'), Promise.reject(new Error('no'))),
+        upload: () => Promise.reject(new Error('no')),
+        transfer: () => Promise.reject(new Error('no')),
+      },
       platform: () => 'android',
       installer: null,
       version: installedVersion,

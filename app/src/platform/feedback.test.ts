@@ -50,7 +50,8 @@ describe('the dialog queue', () => {
     press('确定')
     await settle()
     expect(third.value()).toBeUndefined() // an alert resolves with nothing
-    expect(shownDialog()).toBeUndefined()
+    // the last one leaves with its transition
+    await vi.waitFor(() => expect(shownDialog()).toBeUndefined())
   })
 
   it('back dismisses the dialog on screen, which acts on neither button, and the next one shows', async () => {

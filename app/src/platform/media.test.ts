@@ -8,8 +8,8 @@ import { pickImage, pickImages } from './media'
 
 /** Answers the browser's file picker the client opened with these files. */
 async function choose(files: File[]): Promise<void> {
-  await vi.waitFor(() => expect(document.querySelector('input[data-picker="images"]')).not.toBeNull())
-  const input = document.querySelector<HTMLInputElement>('input[data-picker="images"]')!
+  await vi.waitFor(() => expect(document.querySelector('input[data-picker="image"]')).not.toBeNull())
+  const input = document.querySelector<HTMLInputElement>('input[data-picker="image"]')!
   Object.defineProperty(input, 'files', { value: files, configurable: true })
   input.dispatchEvent(new Event('change'))
 }

@@ -14,18 +14,26 @@ async function fromWebPath(webPath: string): Promise<Blob> {
   return res.blob()
 }
 
+export interface InputPick {
+  accept: string
+  multiple?: boolean
+  /** ask the browser for the camera instead of the files (on a phone it then offers nothing else) */
+  capture?: boolean
+}
+
 /**
  * The browser's picker: a hidden file input, attached while it is open so the
  * browser treats it like any other. Resolves with nothing when the user cancels.
  */
-function pickWithInput(multiple: boolean): Promise<File[]> {
+export function pickWithInput(o: InputPick): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
-    input.accept = 'image/*'
-    input.multiple = multiple
+    input.accept = o.accept
+    input.multiple = o.multiple ?? false
+    if (o.capture) input.setAttribute('capture', 'environment')
     input.style.display = 'none'
-    input.setAttribute('data-picker', 'images')
+    input.setAttribute('data-picker', o.accept.split('/')[0] ?? 'files')
     const done = (files: File[]): void => {
       input.remove()
       resolve(files)
@@ -57,7 +65,7 @@ function onlyPictures(files: File[]): File[] {
 /** Pictures from the album, at most `limit`; an empty list when the user cancels. */
 export async function pickImages(limit: number): Promise<Blob[]> {
   if (limit <= 0) return []
-  if (!isNative()) return onlyPictures(await pickWithInput(limit > 1)).slice(0, limit)
+  if (!isNative()) return onlyPictures(await pickWithInput({ accept: 'image/*', multiple: limit > 1 })).slice(0, limit)
   try {
     const { photos } = await Camera.pickImages({ limit, quality: 90 })
     return await Promise.all(photos.slice(0, limit).map((p) => fromWebPath(p.webPath)))
@@ -70,7 +78,7 @@ export async function pickImages(limit: number): Promise<Blob[]> {
 
 /** One picture from the album (the avatar), or nothing when cancelled. */
 export async function pickImage(): Promise<Blob | undefined> {
-  if (!isNative()) return onlyPictures(await pickWithInput(false))[0]
+  if (!isNative()) return onlyPictures(await pickWithInput({ accept: 'image/*' }))[0]
   try {
     const photo = await Camera.getPhoto({ source: CameraSource.Photos, resultType: CameraResultType.Uri, quality: 90 })
     return photo.webPath ? await fromWebPath(photo.webPath) : undefined

@@ -1,7 +1,7 @@
 import { replyCode, type Envelope } from '@halvane/contract'
 import { logError } from '@/utils/log'
-import { openPayload } from './payload'
-import { TransportError } from './types'
+import { decryptPayload } from './payload'
+import { TransportError, type PayloadReader } from './types'
 
 /** What reply handling needs from the rest of the client. */
 export interface ReplyEffects {
@@ -50,9 +50,10 @@ const replyText = (msg: unknown): string => (typeof msg === 'string' ? msg : typ
 /**
  * Handles a reply with an HTTP status of 200-299 and settles like the call:
  * fulfilled with the envelope for every code, rejected only when a code-200
- * payload cannot be decrypted or parsed.
+ * payload cannot be decrypted or parsed. `readPayload` replaces `JSON.parse`
+ * for a call that asked for it.
  */
-export async function handleReply<T>(body: unknown, fx: ReplyEffects): Promise<Envelope<T>> {
+export async function handleReply<T>(body: unknown, fx: ReplyEffects, readPayload?: PayloadReader): Promise<Envelope<T>> {
   fx.hideLoading()
   // Callers read `code` of whatever they get: an empty body must not reach them as null.
   if (body === null || body === undefined) return { code: '', msg: '', data: null } as Envelope<T>
@@ -61,7 +62,8 @@ export async function handleReply<T>(body: unknown, fx: ReplyEffects): Promise<E
   const code = replyCode(reply.code)
   switch (code) {
     case 200: {
-      const data = await openPayload<T>(fx.payloadKey, reply.data as string, reply.cp as string)
+      const text = await decryptPayload(fx.payloadKey, reply.data as string, reply.cp as string)
+      const data = (readPayload ? readPayload(text) : JSON.parse(text)) as T
       const [iv, key, cp] = randomHex32(3)
       return { ...reply, data, iv, key, cp }
     }

@@ -264,3 +264,37 @@ describe('uploads', () => {
     await probe.close()
   })
 })
+
+describe('transfers outside the API', () => {
+  it('posts the form as it is, with progress and without credentials, indicator or reply handling', async () => {
+    stub.script = () => ({ status: 204, body: '' })
+    const { http, rec } = fakeClient({ host: stub.host, user: USER })
+    const form = new FormData()
+    form.append('key', 'qelv/visitationVideo/a.mp4')
+    form.append('file', new Blob([new Uint8Array(300_000).fill(5)]), 'a.mp4')
+    const seen: number[] = []
+    const res = await http.transfer(`http://${stub.host}/oss`, form, { onProgress: (p) => seen.push(p.percent) })
+    expect(res.status).toBe(204)
+    const a = stub.arrivals[0]!
+    expect(a.url).toBe('/oss')
+    expect(a.body.toString('latin1')).not.toMatch(/user_safe_code|system_son/)
+    expect(seen.length).toBeGreaterThan(0)
+    expect(seen.at(-1)).toBe(100)
+    expect(rec.indicator).toEqual([])
+    expect(rec.toasts).toEqual([])
+    expect(rec.timeouts[0]?.timeout).toBe(0)
+  })
+
+  it('rejects on a refusal and when aborted, still showing nothing', async () => {
+    stub.script = () => ({ status: 403, body: '<Error><Code>AccessDenied</Code></Error>' })
+    const { http, rec } = fakeClient({ host: stub.host })
+    await expect(http.transfer(`http://${stub.host}/oss`, new FormData())).rejects.toMatchObject({ status: 403 })
+
+    stub.script = () => ({ status: 204, delayMs: 5000 })
+    const abort = new AbortController()
+    const sent = http.transfer(`http://${stub.host}/oss`, new FormData(), { signal: abort.signal })
+    setTimeout(() => abort.abort(), 50)
+    await expect(sent).rejects.toBeInstanceOf(TransportError)
+    expect(rec.toasts).toEqual([])
+  })
+})

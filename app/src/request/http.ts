@@ -5,7 +5,16 @@ import { log } from '@/utils/log'
 import { failover, type FailoverDeps } from './failover'
 import { formEncode, joinPath } from './encode'
 import { handleReply, parseBody, transportMessage, type ReplyEffects } from './error'
-import { TransportError, type Http, type LocalFile, type RequestOptions, type SentRequest, type UploadDescription } from './types'
+import {
+  TransportError,
+  type Http,
+  type LocalFile,
+  type RequestOptions,
+  type SentRequest,
+  type TransferOptions,
+  type TransferResult,
+  type UploadDescription,
+} from './types'
 
 export const REQUEST_TIMEOUT_MS = 6000
 
@@ -24,7 +33,9 @@ export interface HttpDeps extends ReplyEffects {
   transport?: AxiosInstance
 }
 
-const DEFAULTS: Required<RequestOptions> = { loading: true, debug: false }
+type CallOptions = Required<Omit<RequestOptions, 'readPayload'>> & Pick<RequestOptions, 'readPayload'>
+
+const DEFAULTS: CallOptions = { loading: true, debug: false }
 
 /** The base address of a server host. */
 export function baseAddress(host: string): string {
@@ -81,14 +92,14 @@ export function createHttp(deps: HttpDeps): Http {
     retry: async (host, request, timeoutMs) => {
       const res = await send(joinPath(baseAddress(host), request.path), formEncode(request.params), timeoutMs, true)
       if (res.status < 200 || res.status > 299) throw new TransportError('retry failed', res.status)
-      return handleReply(parseBody(res.data), deps)
+      return handleReply(parseBody(res.data), deps, request.readPayload)
     },
   }
 
   async function run<T>(
     request: SentRequest,
     body: string | FormData,
-    options: Required<RequestOptions>,
+    options: CallOptions,
     retryable: boolean,
   ): Promise<Envelope<T>> {
     const url = joinPath(baseAddress(deps.host()), request.path)
@@ -119,12 +130,12 @@ export function createHttp(deps: HttpDeps): Http {
       deps.toast(transportMessage(failure), {})
       throw failure
     }
-    const envelope = await handleReply<T>(parseBody(res.data), deps)
+    const envelope = await handleReply<T>(parseBody(res.data), deps, options.readPayload)
     if (options.debug) log('>>>>>>>请求后<<<<<<<<<', envelope)
     return envelope
   }
 
-  function prepare(path: string, options?: RequestOptions): { path: string; opts: Required<RequestOptions> } {
+  function prepare(path: string, options?: RequestOptions): { path: string; opts: CallOptions } {
     const opts = { ...DEFAULTS, ...options }
     const trimmed = path.trim()
     if (opts.loading) deps.showLoading()
@@ -139,7 +150,7 @@ export function createHttp(deps: HttpDeps): Http {
       try {
         const merged = mergeCredentials(params, credentialFields(deps.storedUser(), deps.pushClientId()))
         if (opts.debug) log('>>>>>>>请求前<<<<<<<<<', { url: joinPath(baseAddress(deps.host()), p), params: merged })
-        request = { path: p, params: merged }
+        request = { path: p, params: merged, readPayload: opts.readPayload }
         body = formEncode(merged)
       } catch (err) {
         // e.g. a text with a lone surrogate, which cannot be URL-encoded: a failed call, not a throw
@@ -162,6 +173,29 @@ export function createHttp(deps: HttpDeps): Http {
       // Failover re-sends parameters only; an upload without its files would be a different request,
       // so a failing upload is reported and left for the user to repeat.
       return run<T>({ path: p, params: description.formData }, form, opts, false)
+    },
+
+    async transfer(url: string, form: FormData, options: TransferOptions = {}): Promise<TransferResult> {
+      let res: AxiosResponse<unknown>
+      try {
+        res = await transport.post(url, form, {
+          timeout: 0,
+          responseType: 'text',
+          transformResponse: [(d: unknown) => d],
+          validateStatus: () => true,
+          signal: options.signal,
+          onUploadProgress: (e) => {
+            const total = e.total ?? 0
+            const share = e.progress ?? (total > 0 ? e.loaded / total : 0)
+            options.onProgress?.({ loaded: e.loaded, total, percent: Math.min(100, Math.round(share * 100)) })
+          },
+        })
+      } catch (err) {
+        throw new TransportError(err instanceof Error ? err.message : 'transfer failed')
+      }
+      const data = typeof res.data === 'string' ? res.data : ''
+      if (res.status < 200 || res.status > 299) throw new TransportError(`HTTP ${res.status}`, res.status)
+      return { status: res.status, data }
     },
   }
 }

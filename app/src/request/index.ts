@@ -8,7 +8,7 @@ import { decryptHostList } from './failover'
 import { createHttp, type StoredCredentials } from './http'
 import type { Http } from './types'
 
-export type { Http, RequestOptions, UploadDescription } from './types'
+export type { Http, RequestOptions, TransferProgress, TransferResult, UploadDescription } from './types'
 
 /** The request client of the whole app, configured once at start. */
 export function createAppHttp(store: GlobalStore): Http {

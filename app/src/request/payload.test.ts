@@ -7,7 +7,7 @@ vi.mock('./payloadInScript', async (importOriginal) => {
   return importOriginal()
 })
 
-import { decryptPayload, openPayload } from './payload'
+import { decryptPayload } from './payload'
 
 const KEY = '6b1f3c9a4e7d2058a1c4e9f07b3d5a26'
 const OTHER_KEY = '00112233445566778899aabbccddeeff'
@@ -26,7 +26,7 @@ describe('the payload cipher', () => {
 
   it('uses WebCrypto where it exists, without loading the script cipher', async () => {
     const sealed = await sealJson(KEY, payload)
-    expect(await openPayload(KEY, sealed.data, sealed.cp)).toEqual(payload)
+    expect(JSON.parse(await decryptPayload(KEY, sealed.data, sealed.cp))).toEqual(payload)
     expect(loads.count).toBe(0)
   })
 
@@ -36,7 +36,7 @@ describe('the payload cipher', () => {
     const block = await encryptText(KEY, 'x'.repeat(16)) // a whole block of padding
     withoutWebCrypto()
     expect(globalThis.crypto.subtle).toBeUndefined()
-    expect(await openPayload(KEY, sealed.data, sealed.cp)).toEqual(payload)
+    expect(JSON.parse(await decryptPayload(KEY, sealed.data, sealed.cp))).toEqual(payload)
     expect(await decryptPayload(KEY, empty.data, empty.cp)).toBe('')
     expect(await decryptPayload(KEY, block.data, block.cp)).toBe('x'.repeat(16))
     expect(loads.count).toBe(1)

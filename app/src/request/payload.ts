@@ -10,8 +10,3 @@ export function decryptPayload(keyHex: string, data: string, cp: string): Promis
   if (typeof globalThis.crypto?.subtle?.decrypt === 'function') return decryptText(keyHex, data, cp)
   return import('./payloadInScript').then(({ decryptTextInScript }) => decryptTextInScript(keyHex, data, cp))
 }
-
-/** Decrypts and parses a reply's `data`. Throws CipherError or SyntaxError. */
-export function openPayload<T = unknown>(keyHex: string, data: string, cp: string): Promise<T> {
-  return decryptPayload(keyHex, data, cp).then((text) => JSON.parse(text) as T)
-}

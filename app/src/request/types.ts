@@ -5,7 +5,15 @@ export interface RequestOptions {
   loading?: boolean
   /** write the request and the envelope to the debug log (default false) */
   debug?: boolean
+  /**
+   * reads a code-200 reply's decrypted text in place of `JSON.parse`, for the
+   * few replies whose object key order matters; every other call keeps `JSON.parse`
+   */
+  readPayload?: PayloadReader
 }
+
+/** Turns a reply's decrypted payload text into its `data`. */
+export type PayloadReader = (text: string) => unknown
 
 /** A picked file: a local address the web view can fetch, or the file itself. */
 export type LocalFile = string | Blob
@@ -30,11 +38,41 @@ export type UploadDescription = SingleUpload | MultiUpload
 export interface SentRequest {
   path: string
   params: FormParams
+  /** the call's own payload reader, kept for the retry */
+  readPayload?: PayloadReader
+}
+
+/** How far a transfer's body has gone out. */
+export interface TransferProgress {
+  /** bytes sent */
+  loaded: number
+  /** bytes to send, 0 while unknown */
+  total: number
+  /** 0 to 100 */
+  percent: number
+}
+
+export interface TransferOptions {
+  onProgress?: (p: TransferProgress) => void
+  /** aborting it ends the transfer with a rejection */
+  signal?: AbortSignal
+}
+
+export interface TransferResult {
+  status: number
+  data: string
 }
 
 export interface Http {
   post<T = unknown>(path: string, params?: FormParams, options?: RequestOptions): Promise<Envelope<T>>
   upload<T = unknown>(path: string, description: UploadDescription, options?: RequestOptions): Promise<Envelope<T>>
+  /**
+   * A multipart form to an address outside the API (object storage), on the
+   * same transport: with progress and abort, but without credentials, the
+   * loading indicator, reply handling or failover, and without a time-out,
+   * since a large video takes as long as it takes.
+   */
+  transfer(url: string, form: FormData, options?: TransferOptions): Promise<TransferResult>
 }
 
 /** Thrown for transport failures: `status` is absent when no reply came at all. */

@@ -209,11 +209,13 @@ export function userBack(): 'handled' | 'root' {
   return 'handled'
 }
 
-/** The back control of a title bar: the top overlay first, then one page, or the news tab. */
+/**
+ * The back control of a title bar: the same as the system's back (the top
+ * overlay, then the page's own back handlers, then one page), except that on
+ * a page with nothing beneath it leads to the news tab instead of leaving.
+ */
 export function titleBarBack(): void {
-  if (backToOverlay(visiblePage()?.hooks)) return
-  if (canGoBack()) navigateBack(1)
-  else switchTab(ENTRY_PATH)
+  if (userBack() === 'root') switchTab(ENTRY_PATH)
 }
 
 // The browser's back button: one history entry stands for "a page above the

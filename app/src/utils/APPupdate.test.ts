@@ -25,6 +25,7 @@ function rig(o: { wgt?: Reply; apk?: Reply; platform?: Platform; code?: number; 
       return (reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply ?? { code: 400, msg: '', data: '' })) as Promise<Envelope<T>>
     },
     upload: () => Promise.reject(new Error('no uploads here')),
+    transfer: () => Promise.reject(new Error('no transfers here')),
   }
   const dialog = <R,>(kind: string, answer: R): Promise<R> => {
     events.push(kind)
@@ -85,7 +86,7 @@ describe('resource package update', () => {
     const posted: string[] = []
     let shown = (): void => undefined
     const update = new AppUpdate({
-      http: { post: (path: string) => (posted.push(path), new Promise(() => undefined)), upload: () => new Promise(() => undefined) } as Http,
+      http: { post: (path: string) => (posted.push(path), new Promise(() => undefined)), upload: () => new Promise(() => undefined), transfer: () => new Promise(() => undefined) } as Http,
       platform: () => 'web',
       installer: null,
       version: async () => ({ name: '1.0.6', code: 106 }),
@@ -107,7 +108,7 @@ describe('resource package update', () => {
     try {
       const events: string[] = []
       const update = new AppUpdate({
-        http: { post: () => new Promise(() => undefined), upload: () => new Promise(() => undefined) } as Http,
+        http: { post: () => new Promise(() => undefined), upload: () => new Promise(() => undefined), transfer: () => new Promise(() => undefined) } as Http,
         platform: () => 'web',
         installer: null,
         version: async () => ({ name: '1.0.6', code: 106 }),

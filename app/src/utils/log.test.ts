@@ -5,6 +5,12 @@ describe('mask', () => {
   it.each<[string, unknown, unknown]>([
     ['credential members at any depth', { a: { user_safe_code: 's1', list: [{ password: 'p' }] } }, { a: { user_safe_code: '***', list: [{ password: '***' }] } }],
     ['the object-storage keys', { accessKeySecret: 'k', OSSAccessKeyId: 'id', signature: 'sig', policy: 'p' }, { accessKeySecret: '***', OSSAccessKeyId: '***', signature: '***', policy: 'p' }],
+    [
+      'the upload configuration of a list reply',
+      { oss_arr: { host: 'https://b.example', accessid: 'LTAI5t', accesskey: 'secret-1' }, list: [] },
+      { oss_arr: { host: 'https://b.example', accessid: '***', accesskey: '***' }, list: [] },
+    ],
+    ['the upload configuration as JSON text', '{"accessid":"LTAI5t","accesskey":"secret-1"}', '{"accessid":"***","accesskey":"***"}'],
     ['an SMS code as text or number, not a reply code', [{ code: '0421' }, { code: 482913 }, { code: 200 }, { code: '400' }], [{ code: '***' }, { code: '***' }, { code: 200 }, { code: '400' }]],
     ['form bodies', 'user_id=7&user_safe_code=s1&code=0421&system_son=1', 'user_id=7&user_safe_code=***&code=***&system_son=1'],
     ['JSON texts', '{"user_safe_code":"s\\"1","code":200,"pwd":12}', '{"user_safe_code":"***","code":200,"pwd":"***"}'],

@@ -13,7 +13,7 @@ export interface LogRecord {
 
 type Sink = (record: LogRecord) => void
 
-const SECRET_NAMES = /^(user_safe_code|safe_code|password\d?|pwd|sms_code|accessKeySecret|access_key_secret|accesskeysecret|OSSAccessKeyId|accessKeyId|signature|Signature|securityToken|stsToken)$/i
+const SECRET_NAMES = /^(user_safe_code|safe_code|password\d?|pwd|sms_code|accessKeySecret|access_key_secret|accesskeysecret|accesskey|accessid|OSSAccessKeyId|accessKeyId|signature|Signature|securityToken|stsToken)$/i
 
 /** Identity and bank card numbers and the addresses of the cards' photos. */
 const PERSONAL_NAMES = /^(us_number|ub_number|us_img1_url|us_img2_url|ub_img_url)$/

@@ -393,6 +393,109 @@ export const migrations: ReadonlyArray<{ version: number; up: string }> = [
       ALTER TABLE lofts ADD COLUMN peng_wx_number TEXT NOT NULL DEFAULT '';
     `,
   },
+  {
+    // visit campaigns, visit orders with their pigeons and modes, pre-registrations, video uploads
+    version: 11,
+    up: `
+      -- a visit campaign is an order window of kind 'visit'; page_type 1 collects
+      -- pre-registrations instead of bookings
+      CREATE TABLE visit_campaigns (
+        window_id INTEGER PRIMARY KEY REFERENCES order_windows(window_id),
+        page_type INTEGER NOT NULL DEFAULT 0,
+        -- JSON list of the modes: {type, name, if_show}
+        modes TEXT NOT NULL
+      );
+
+      -- the deposit a fancier has already paid the loft, taken off his visit fees
+      ALTER TABLE visit_users ADD COLUMN deposit_fen INTEGER NOT NULL DEFAULT 0 CHECK (deposit_fen >= 0);
+
+      CREATE TABLE visit_orders (
+        order_id INTEGER PRIMARY KEY REFERENCES orders(order_id),
+        vdu_id INTEGER NOT NULL REFERENCES visit_users(vdu_id),
+        mode INTEGER NOT NULL,
+        -- the secret part of the on-site pass that the QR code carries
+        pass_token TEXT NOT NULL UNIQUE
+      );
+      CREATE INDEX visit_orders_user ON visit_orders(vdu_id);
+
+      CREATE TABLE visit_order_pigeons (
+        order_id INTEGER NOT NULL REFERENCES orders(order_id),
+        vds_id INTEGER NOT NULL REFERENCES visit_pigeons(vds_id),
+        sort_order INTEGER NOT NULL,
+        PRIMARY KEY (order_id, vds_id)
+      );
+
+      -- the party a fancier announces for a pre-registration campaign; the counts only for on-site visits
+      CREATE TABLE visit_pre_registrations (
+        window_id INTEGER NOT NULL REFERENCES order_windows(window_id),
+        vdu_id INTEGER NOT NULL REFERENCES visit_users(vdu_id),
+        mode INTEGER NOT NULL,
+        visit_num INTEGER,
+        if_room INTEGER,
+        man_num INTEGER,
+        woman_num INTEGER,
+        updated_at INTEGER NOT NULL,
+        PRIMARY KEY (window_id, vdu_id)
+      );
+
+      ALTER TABLE visit_videos ADD COLUMN uploaded_at INTEGER;
+      CREATE INDEX visit_videos_pigeon ON visit_videos(vds_id);
+    `,
+  },
+  {
+    // entry groups of the races, the pigeons of sign-up orders, deductions, team grouping
+    version: 12,
+    up: `
+      -- a pigeon leaves the loft (lost, withdrawn) at left_at; NULL while it is kept there
+      ALTER TABLE pigeons ADD COLUMN left_at INTEGER;
+      -- the fancier's big-team letter (A-Z) and small-team letter (a-z), '' for none
+      ALTER TABLE pigeons ADD COLUMN team_big TEXT NOT NULL DEFAULT '';
+      ALTER TABLE pigeons ADD COLUMN team_small TEXT NOT NULL DEFAULT '';
+
+      -- the groups a race window takes pigeons in, by category; categories are listed in the
+      -- order of their first group
+      CREATE TABLE entry_groups (
+        rr_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        window_id INTEGER NOT NULL REFERENCES order_windows(window_id),
+        category TEXT NOT NULL,
+        name TEXT NOT NULL,
+        fee_fen INTEGER NOT NULL CHECK (fee_fen >= 0),
+        sort_order INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX entry_groups_window ON entry_groups(window_id, sort_order);
+
+      -- each pigeon of a sign-up order in each of its groups, at the fee it was priced at;
+      -- a pigeon is entered in a group of a race once
+      CREATE TABLE order_entries (
+        order_id INTEGER NOT NULL REFERENCES orders(order_id),
+        window_id INTEGER NOT NULL REFERENCES order_windows(window_id),
+        dsg_id INTEGER NOT NULL REFERENCES pigeons(dsg_id),
+        rr_id INTEGER NOT NULL REFERENCES entry_groups(rr_id),
+        -- the pigeon's place in the order, and the group's among the pigeon's
+        pigeon_no INTEGER NOT NULL,
+        group_no INTEGER NOT NULL,
+        fee_fen INTEGER NOT NULL CHECK (fee_fen >= 0),
+        UNIQUE (window_id, dsg_id, rr_id)
+      );
+      CREATE INDEX order_entries_order ON order_entries(order_id, pigeon_no, group_no);
+
+      -- what an elite sign-up order took off its amount, from which paid pre-booking
+      CREATE TABLE order_deductions (
+        order_id INTEGER PRIMARY KEY REFERENCES orders(order_id),
+        source_order_id INTEGER NOT NULL REFERENCES orders(order_id),
+        fen INTEGER NOT NULL CHECK (fen > 0)
+      );
+      CREATE INDEX order_deductions_source ON order_deductions(source_order_id);
+
+      -- a season's team grouping: how many pigeons a team may hold, and until when letters change
+      CREATE TABLE team_rules (
+        season_id INTEGER PRIMARY KEY REFERENCES seasons(season_id),
+        big_team_rule INTEGER NOT NULL CHECK (big_team_rule >= 1),
+        small_team_rule INTEGER NOT NULL CHECK (small_team_rule >= 1),
+        closes_at INTEGER NOT NULL
+      );
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {

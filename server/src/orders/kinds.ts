@@ -16,6 +16,8 @@ export interface OrderKind {
   duplicate: string
   /** the refusal of an order outside the window's period */
   closed: string
+  /** the kind of the windows it is taken in, when it differs from `kind` */
+  windowKind?: string
 }
 
 export const BOOKING: OrderKind = {
@@ -36,12 +38,52 @@ export const PRE_BOOKING: OrderKind = {
   closed: '当前不在精英赛预定时间内',
 }
 
+export const VISIT: OrderKind = {
+  kind: 'visit',
+  voucherType: VoucherType.visit,
+  codePrefix: 'TS',
+  onePerUser: true,
+  duplicate: '您已预约本次探视，请勿重复预约',
+  closed: '当前不在探视预约时间内',
+}
+
 /** The window kind of an elite race's sign-up; its orders come with the sign-up pages. */
 export const ELITE_ENTRY_WINDOW = 'elite_entry'
 /** The kind of the elite sign-up orders, counted for the race card's order button. */
 export const ELITE_SIGN_UP_KIND = 'elite'
 
-const KINDS: readonly OrderKind[] = [BOOKING, PRE_BOOKING]
+/** Pigeons entered one by one in a single-feather race's entry groups. */
+export const SINGLE_FEATHER: OrderKind = {
+  kind: 'single_feather',
+  voucherType: VoucherType.singleFeather,
+  codePrefix: 'DY',
+  onePerUser: false,
+  duplicate: '',
+  closed: '当前不在单羽赛报名时间内',
+}
+
+/** Pigeons entered one by one in an added-station race's entry groups. */
+export const ADDED_STATION: OrderKind = {
+  kind: 'added_station',
+  voucherType: VoucherType.addedStation,
+  codePrefix: 'JZ',
+  onePerUser: false,
+  duplicate: '',
+  closed: '当前不在加站赛报名时间内',
+}
+
+/** Pigeons signed up for an elite race at its flat fee, less what a paid pre-booking leaves to deduct. */
+export const ELITE_SIGN_UP: OrderKind = {
+  kind: ELITE_SIGN_UP_KIND,
+  windowKind: ELITE_ENTRY_WINDOW,
+  voucherType: VoucherType.eliteSignUp,
+  codePrefix: 'JB',
+  onePerUser: false,
+  duplicate: '',
+  closed: '当前不在精英赛报名时间内',
+}
+
+const KINDS: readonly OrderKind[] = [BOOKING, PRE_BOOKING, VISIT, SINGLE_FEATHER, ADDED_STATION, ELITE_SIGN_UP]
 
 /** The kind whose vouchers carry this type, if any family takes it yet. */
 export function kindOfVoucherType(type: number): OrderKind | undefined {

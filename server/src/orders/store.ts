@@ -5,7 +5,7 @@ import { Refusal } from '../fields.ts'
 import { loftTime } from '../routes/listing.ts'
 import type { OrderKind } from './kinds.ts'
 import { nextState, Period, periodOf, type OrderState } from './lifecycle.ts'
-import { priceOrder } from './pricing.ts'
+import { priceOrder, type Price } from './pricing.ts'
 import type { RegionCodes } from './regions.ts'
 
 export interface OrderWindow {
@@ -121,8 +121,14 @@ export interface NewOrder {
   window: OrderWindow
   userId: number
   count: number
+  /** already paid towards the order (a deposit), taken off its total */
+  paidFen?: number
   entrant?: EntrantInput
   now: number
+  /** a price the family worked out itself (entry groups, deductions); the window's fee times the count otherwise */
+  price?: Price
+  /** nothing is left to pay (a deduction covered it): the order is paid from the start */
+  settled?: boolean
 }
 
 /**
@@ -130,21 +136,22 @@ export interface NewOrder {
  * run in one transaction, so two requests cannot both pass the one-per-fancier rule.
  */
 export function placeOrder(db: Db, o: NewOrder): OrderRow {
-  if (o.window.kind !== o.kind.kind) throw new Error(`window ${o.window.window_id} does not take ${o.kind.kind} orders`)
+  if (o.window.kind !== (o.kind.windowKind ?? o.kind.kind)) throw new Error(`window ${o.window.window_id} does not take ${o.kind.kind} orders`)
   return db.transaction((): OrderRow => {
     if (periodOf(o.window, o.now) !== Period.running) throw new Refusal(o.kind.closed)
     if (o.kind.onePerUser && orderInWindow(db, o.userId, o.window.window_id)) throw new Refusal(o.kind.duplicate)
-    const price = priceOrder(o.window, o.count)
+    const price = o.price ?? priceOrder(o.window, o.count, o.paidFen)
+    const state: OrderState = o.settled ? 'paid' : 'unpaid'
     const insert = prepared(
       db,
       `INSERT INTO orders (order_code, kind, window_id, season_id, user_id, state, count, unit_fen, total_fen, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, 'unpaid', ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     for (let attempt = 0; ; attempt++) {
       const code = newOrderCode(o.kind, o.now)
       try {
         const { lastInsertRowid } = insert.run(
-          code, o.kind.kind, o.window.window_id, o.window.season_id, o.userId, o.count, price.unit_fen, price.total_fen, o.now, o.now,
+          code, o.kind.kind, o.window.window_id, o.window.season_id, o.userId, state, o.count, price.unit_fen, price.total_fen, o.now, o.now,
         )
         const orderId = Number(lastInsertRowid)
         if (o.entrant) {

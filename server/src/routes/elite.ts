@@ -33,7 +33,7 @@ function preBookingWindow(ctx: UserCtx): OrderWindow {
 function pigeonsAtLoft(ctx: UserCtx, seasonId: number): number {
   return prepared<[number, string], { n: number }>(
     ctx.db,
-    'SELECT COUNT(*) AS n FROM pigeons g JOIN entrants e ON e.duser_id = g.duser_id WHERE g.season_id = ? AND e.duser_phone = ?',
+    'SELECT COUNT(*) AS n FROM pigeons g JOIN entrants e ON e.duser_id = g.duser_id WHERE g.season_id = ? AND e.duser_phone = ? AND g.left_at IS NULL',
   ).get(seasonId, ctx.user.user_phone)!.n
 }
 

@@ -8,6 +8,9 @@ import { registerGame } from './game.ts'
 import { registerResults } from './results.ts'
 import { registerPayee } from './payee.ts'
 import { registerOrders } from './orders.ts'
+import { registerVisits } from './visits.ts'
+import { registerSignUp } from './signup.ts'
+import { registerTeams } from './teams.ts'
 
 /** Every endpoint of the reference server, by area. */
 export function registerRoutes(api: Api, app: FastifyInstance): void {
@@ -19,4 +22,7 @@ export function registerRoutes(api: Api, app: FastifyInstance): void {
   registerResults(api)
   registerPayee(api)
   registerOrders(api, app)
+  registerVisits(api, app)
+  registerSignUp(api, app)
+  registerTeams(api)
 }

@@ -8,6 +8,8 @@ import { articlePage } from './pages.ts'
 import { seedPayee } from './payee.ts'
 import { random } from './random.ts'
 import { seedOrders } from './booking.ts'
+import { seedVisits } from './visits.ts'
+import { seedSignUp } from './signup.ts'
 import { bannerPicture, Canvas, pigeonPicture, type Rgb } from './png.ts'
 
 /** Facts about the demo data that tests and demos rely on. */
@@ -183,6 +185,8 @@ export function seedDemo(db: Db, opts: ServerOptions): void {
     })
     seedPayee(db, now)
     seedOrders(db, now, pages)
+    seedVisits(db, now, pages)
+    seedSignUp(db, now, pages)
   })()
 
   for (const [name, html] of pages) writeFileSync(join(dir, name), html)

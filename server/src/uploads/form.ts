@@ -2,6 +2,10 @@ import Busboy, { type BusboyFileStream, type BusboyInstance } from '@fastify/bus
 import type { IncomingMessage } from 'node:http'
 import { Refusal, type FormFields } from '../fields.ts'
 
+/** Refusals that other readers of a form (the storage emulator) tell apart. */
+export const FIELD_AFTER_FILE = '表单字段须在文件之前'
+export const FILE_TOO_LARGE = '文件太大'
+
 export interface FormLimits {
   files: number
   fileBytes: number
@@ -70,7 +74,7 @@ export function readForm(raw: IncomingMessage, limits: FormLimits, reader: FormR
 
     bb.on('field', (name, value, nameTruncated, valueTruncated) => {
       if (settled) return
-      if (sawFile) return fail(new Refusal('表单字段须在文件之前'))
+      if (sawFile) return fail(new Refusal(FIELD_AFTER_FILE))
       if (nameTruncated) return fail(new Refusal('请求格式不正确'))
       if (valueTruncated) return fail(new Refusal(`参数${name}过长`))
       if (Object.hasOwn(fields, name)) return fail(new Refusal(`参数${name}重复`))
@@ -87,7 +91,7 @@ export function readForm(raw: IncomingMessage, limits: FormLimits, reader: FormR
         stream.resume()
         return
       }
-      stream.on('limit', refuse('文件太大'))
+      stream.on('limit', refuse(FILE_TOO_LARGE))
       work = work
         .then(async () => {
           if (settled) return void stream.resume()
@@ -96,7 +100,7 @@ export function readForm(raw: IncomingMessage, limits: FormLimits, reader: FormR
           current = stream
           await reader.file(field, stream)
           current = undefined
-          if (stream.truncated) throw new Refusal('文件太大')
+          if (stream.truncated) throw new Refusal(FILE_TOO_LARGE)
         })
         .catch(fail)
     })

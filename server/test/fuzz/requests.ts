@@ -18,6 +18,8 @@ const FIELD_NAMES = [
   'rp_id', 'race_count', 'race_name', 'dorp_id', 'dorp_province_id', 'dorp_city_id', 'dorp_area_id',
   'ic_id', 'us_id', 'ub_id', 'us_name', 'us_number', 'us_start_time', 'us_end_time', 'us_img1', 'us_img2',
   'ub_person_name', 'ub_name', 'ub_number', 'ub_img',
+  // visits and their videos
+  'vc_id', 'dov_id', 'dov_type', 'vds_ids', 'vdu_id', 'vv_id', 'video_url', 'vc_type', 'visit_num', 'if_room', 'man_num', 'woman_num',
   '__proto__', 'constructor', 'toString', 'a[b]', 'user_id[]', '', 'x'.repeat(120),
 ]
 
@@ -58,6 +60,35 @@ export interface Known {
   phones: string[]
   smsCodes: () => string[]
   pictures: string[]
+  /** ids the server named in its successful replies, by field name (`db_id`, `rds_id`, `rr_id`...) */
+  ids: Map<string, Set<string>>
+}
+
+const MAX_IDS_PER_NAME = 20
+
+/** Takes note of every id a successful reply names, so later requests can reach the records behind them. */
+export function learnIds(known: Known, data: unknown, depth = 0): void {
+  if (depth > 5 || data === null || typeof data !== 'object') return
+  for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
+    if (/(^|_)id$/.test(k) && (typeof v === 'number' || (typeof v === 'string' && /^\d{1,9}$/.test(v)))) {
+      const seen = known.ids.get(k) ?? new Set<string>()
+      if (seen.size < MAX_IDS_PER_NAME) seen.add(String(v))
+      known.ids.set(k, seen)
+    } else {
+      learnIds(known, v, depth + 1)
+    }
+  }
+}
+
+/** A `save_data` of learned ids: pigeons with entry groups, or pigeons with team letters. */
+function saveData(rng: Rng, known: Known): string {
+  const ids = (name: string) => [...(known.ids.get(name) ?? [])]
+  const pigeons = ids('rds_id').filter(() => chance(rng, 0.3)).slice(0, 4)
+  if (chance(rng, 0.5)) {
+    const groups = ids('rr_id')
+    return JSON.stringify(pigeons.map((rds) => ({ rds_id: Number(rds), rr_ids: groups.length ? [pick(rng, groups)] : [] })))
+  }
+  return JSON.stringify(pigeons.map((rds) => ({ rds_id: Number(rds), rg_big: pick(rng, ['A', 'B', '']), rg_small: pick(rng, ['a', 'b', '']) })))
 }
 
 export interface FuzzRequest {
@@ -81,16 +112,16 @@ function fields(rng: Rng, known: Known): { pairs: Array<[string, string]>; sessi
   const pairs: Array<[string, string]> = []
   let session: Session | undefined
   const r = rng()
-  if (r < 0.45 && known.sessions.length > 0) {
+  if (r < 0.6 && known.sessions.length > 0) {
     session = pick(rng, known.sessions)
     pairs.push(['user_id', String(session.user_id)], ['user_safe_code', session.user_safe_code])
-  } else if (r < 0.6) {
+  } else if (r < 0.72) {
     const other = known.sessions[0]
     pairs.push(['user_id', pick(rng, ['1', '2', 'abc', ''])], ['user_safe_code', other && chance(rng, 0.5) ? other.user_safe_code : 'f'.repeat(32)])
   }
   // Often a request an endpoint could take (the ids of the demo loft), with a few fields gone wrong;
   // extra fields are ignored, so one set serves every route.
-  if (chance(rng, 0.4)) {
+  if (chance(rng, 0.6)) {
     const plausible: Array<[string, string]> = [
       ['season_id', String(1 + Math.floor(rng() * 3))],
       ['race_id', String(1 + Math.floor(rng() * 12))],
@@ -104,14 +135,12 @@ function fields(rng: Rng, known: Known): { pairs: Array<[string, string]>; sessi
       ['fb_type', '2'],
       ['user_phone', pick(rng, known.phones)],
       ['code', pick(rng, known.smsCodes())],
-      ...['db_id', 'dorp_id', 'rp_id', 'ic_id', 'us_id', 'ub_id', 'id'].map((k): [string, string] => [k, String(1 + Math.floor(rng() * 40))]),
-      ['bd_name', '鸽友'],
-      ['race_count', pick(rng, ['1', '3'])],
-      ...['bd_province_id', 'dorp_province_id'].map((k): [string, string] => [k, '110000']),
-      ...['bd_city_id', 'dorp_city_id'].map((k): [string, string] => [k, '110100']),
-      ...['bd_area_id', 'dorp_area_id'].map((k): [string, string] => [k, '110101']),
     ]
     pairs.push(...plausible.filter(() => chance(rng, 0.9)))
+    // and the ids the server has named so far, and entries made of them
+    const given = new Set(pairs.map(([name]) => name))
+    for (const [name, seen] of known.ids) if (!given.has(name) && name !== 'user_id' && chance(rng, 0.6)) pairs.push([name, pick(rng, [...seen])])
+    if (chance(rng, 0.5)) pairs.push(['save_data', saveData(rng, known)])
   }
   const n = Math.floor(rng() * 7)
   for (let i = 0; i < n; i++) pairs.push([pick(rng, FIELD_NAMES), fieldValue(rng, known)])

@@ -31,6 +31,23 @@ describe('z-title', () => {
     expect(top()).toBe('/pages/news/index')
   })
 
+  it("runs the page's back handlers first: one that keeps the page keeps it", async () => {
+    navigateTo('/pages/login/index')
+    navigateTo('/pages/me/user/user')
+    let popupOpen = true
+    visiblePage()!.hooks.backPress.push(() => {
+      if (!popupOpen) return false
+      popupOpen = false
+      return true
+    })
+    const w = mount(ZTitle, { props: { title: '个人信息' } })
+    await w.find('[aria-label="返回"]').trigger('click')
+    expect(popupOpen).toBe(false)
+    expect(top()).toBe('/pages/me/user/user')
+    await w.find('[aria-label="返回"]').trigger('click')
+    expect(top()).toBe('/pages/login/index')
+  })
+
   it('with isBackWhite alone draws no icon but still goes back', async () => {
     navigateTo('/pages/login/index')
     const w = mount(ZTitle, { props: { isBack: false, isBackWhite: true } })

@@ -69,10 +69,10 @@ describe('booking form', () => {
     expect(api.bookingConfirm).toHaveBeenCalledWith({
       season_id: '7', bd_name: '', bd_phone: '13900000001', bd_province_id: '', bd_city_id: '', bd_area_id: '', bd_addr: '', bd_d_name: '',
     })
-    const dialog = document.body.querySelector('.booking-result')!
+    const dialog = document.body.querySelector('.order-result')!
     expect(dialog.textContent).toContain('订单编号：HY20250403123456')
     expect(dialog.textContent).toContain('参赛名称：张三')
-    expect(dialog.querySelector('.booking-result__due')!.textContent).toBe('需付款：600')
+    expect(dialog.querySelector('.order-result__due')!.textContent).toBe('需付款：600')
   })
 
   it('"立即上传凭证" replaces the form by the voucher page; "稍后上传凭证" goes back', async () => {
@@ -82,10 +82,10 @@ describe('booking form', () => {
     await flushPromises()
     await w.find('.z-button').trigger('click')
     await flushPromises()
-    ;(document.body.querySelector('.booking-result__now') as HTMLElement).click()
+    ;(document.body.querySelector('.order-result__now') as HTMLElement).click()
     expect(nav.redirectTo).toHaveBeenCalledWith('/pagesA/topic/uploadVoucher/uploadVoucher?season_id=7&type=1&id=41')
     expect(nav.navigateTo).not.toHaveBeenCalled()
-    ;(document.body.querySelector('.booking-result__later') as HTMLElement).click()
+    ;(document.body.querySelector('.order-result__later') as HTMLElement).click()
     expect(nav.navigateBack).toHaveBeenCalledWith(1)
   })
 
@@ -97,7 +97,7 @@ describe('booking form', () => {
     await w.find('input').setValue('张三')
     await w.find('.z-button').trigger('click')
     await flushPromises()
-    expect(document.body.querySelector('.booking-result__panel')).toBeNull()
+    expect(document.body.querySelector('.order-result__panel')).toBeNull()
     expect((w.find('input').element as HTMLInputElement).value).toBe('张三')
   })
 })

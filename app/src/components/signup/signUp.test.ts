@@ -1,0 +1,295 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { EntryGroup, Envelope, SignUpPigeon } from '@halvane/contract'
+import type { GroupCategory, SignUpPage } from '@/api/signup'
+import { createSignUp, type SignUpDeps } from '@/composables/signUpEngine'
+import SignUpForm from './SignUpForm.vue'
+import { ADDED_STATION, ELITE, SINGLE_FEATHER, type SignUpFamily } from './families'
+
+const g = (rr_id: number | string, rr_name: string, rr_money: string | number): EntryGroup => ({ rr_id, rr_name, rr_money })
+const CATEGORIES: GroupCategory[] = [
+  { title: '速度组', groups: [g(1, 'A组', '100'), g('2', 'B组', '200.5')] },
+  { title: '10', groups: [g(3, '体验组', '0.1')] },
+  { title: '2', groups: [g('4', '公益组', 0.2)] },
+]
+const PIGEONS: SignUpPigeon[] = [
+  { rds_id: 11, rds_zh: 'R-011', rds_color: '灰' },
+  { rds_id: '12', rds_zh: 'R-012', rds_color: '白' },
+  { rds_id: 13, rds_zh: 'R-013', rds_color: '花' },
+]
+
+function page(over: Partial<SignUpPage> = {}): Envelope<SignUpPage> {
+  return {
+    code: 200,
+    msg: 'ok',
+    data: { race_title: '春季单羽赛', race_date: '2025-04-01', duser_data: { duser_association: '河北保定', duser_name: '李卫东' }, rr_list: CATEGORIES, rds_list: PIGEONS, ...over },
+  }
+}
+
+let mounted: VueWrapper | undefined
+afterEach(() => {
+  mounted?.unmount()
+  mounted = undefined
+  document.body.innerHTML = ''
+})
+
+/** The sign-up screen of a family on a fresh engine whose server calls answer as scripted. */
+async function open(family: SignUpFamily = SINGLE_FEATHER, first: Envelope<SignUpPage> = page()) {
+  const deps = {
+    load: vi.fn<SignUpDeps['load']>().mockResolvedValue(first),
+    confirm: vi.fn<SignUpDeps['confirm']>().mockResolvedValue({ code: 200, msg: '报名成功', data: { dor_id: 31 } }),
+    open: vi.fn(),
+    back: vi.fn(),
+    toast: vi.fn(),
+    later: vi.fn<SignUpDeps['later']>(),
+  }
+  const engine = createSignUp(family, deps)
+  const w = mount(SignUpForm, { props: { engine }, attachTo: document.body })
+  mounted = w
+  await engine.open({ season_id: '7', race_id: '9' })
+  await flushPromises()
+
+  const row = (ring: string) => w.findAll('[data-test="pigeon-row"]').find((r) => r.text().includes(ring))!
+  const popup = () => document.querySelector<HTMLElement>('.group-popup')!
+  const tag = (name: string) => [...popup().querySelectorAll<HTMLButtonElement>('.group-popup__tag')].find((b) => b.textContent?.trim() === name)!
+  const ui = {
+    engine,
+    deps,
+    tickBox: (ring: string) => row(ring).find('[role="checkbox"]'),
+    async tick(ring: string) {
+      await ui.tickBox(ring).trigger('click')
+    },
+    groupsCell: (ring: string) => row(ring).find('.pigeon-row__groups').text(),
+    async openGroups(ring: string) {
+      await row(ring).find('.pigeon-row__groups').trigger('click')
+      await flushPromises()
+    },
+    async toggle(...names: string[]) {
+      for (const n of names) {
+        tag(n).click()
+        await flushPromises()
+      }
+    },
+    highlighted: () => [...popup().querySelectorAll('.group-popup__tag--on')].map((b) => b.textContent?.trim()),
+    async choose(ring: string, ...names: string[]) {
+      await ui.openGroups(ring)
+      await ui.toggle(...names)
+      popup().querySelector<HTMLElement>('.z-button')!.click()
+      await flushPromises()
+    },
+    async closeBy(how: 'icon' | 'overlay') {
+      if (how === 'icon') popup().querySelector<HTMLElement>('.group-popup__close')!.click()
+      else document.querySelector<HTMLElement>('.van-overlay')!.click()
+      await flushPromises()
+    },
+    checkRows: () => w.findAll('[data-test="check-table"] tbody tr').map((r) => r.findAll('td').map((td) => td.text())),
+    payBar: () => (w.find('[data-test="pay-bar"]').exists() ? w.find('[data-test="pay-bar"]').text() : null),
+    header: () => w.find('[data-test="sign-up-header"]').text(),
+    async search(text: string, reply: Envelope<SignUpPage>) {
+      deps.load.mockResolvedValueOnce(reply)
+      await w.find('.search-bar__input').setValue(text)
+      await w.find('form.search-bar').trigger('submit')
+      await flushPromises()
+    },
+    sentSaveData: () => JSON.parse(deps.confirm.mock.calls.at(-1)![0].save_data) as unknown,
+    async pay() {
+      document.querySelector<HTMLElement>('.pay-bar__pay')!.click()
+      await flushPromises()
+    },
+  }
+  return ui
+}
+
+type Ui = Awaited<ReturnType<typeof open>>
+
+describe('the sign-up steps', () => {
+  const cases: Array<[string, (ui: Ui) => Promise<void>]> = [
+    [
+      'a pigeon without groups shows a disabled tick box; a tap says why and changes nothing',
+      async (ui) => {
+        expect(ui.tickBox('R-011').attributes('aria-disabled')).toBe('true')
+        await ui.tick('R-011')
+        expect(ui.deps.toast).toHaveBeenCalledWith('请选择报名组')
+        expect([ui.tickBox('R-011').attributes('aria-checked'), ui.checkRows(), ui.payBar()]).toEqual(['false', [], null])
+      },
+    ],
+    [
+      'choosing groups leaves the pigeon unticked and outside the check table until it is ticked',
+      async (ui) => {
+        await ui.choose('R-011', 'A组', '体验组')
+        expect([ui.groupsCell('R-011'), ui.tickBox('R-011').attributes('aria-checked'), ui.tickBox('R-011').attributes('aria-disabled')]).toEqual(['已分组', 'false', 'false'])
+        expect(ui.checkRows()).toEqual([])
+        await ui.tick('R-011')
+        expect(ui.checkRows()).toEqual([['R-011', 'A组(100)体验组(0.1)', '100.1']])
+        expect(ui.payBar()).toBe('￥100.1付款')
+      },
+    ],
+    [
+      'the popup opens on the pigeon’s own groups and highlights the working choice',
+      async (ui) => {
+        await ui.choose('R-012', '公益组', 'B组')
+        await ui.openGroups('R-012')
+        expect(document.querySelector('.group-popup__ring')?.textContent).toBe('足环：R-012')
+        expect(ui.highlighted()).toEqual(['B组', '公益组'])
+        expect([...document.querySelectorAll('[data-test="group-category"] .group-popup__title')].map((t) => t.textContent)).toEqual(['速度组', '10', '2'])
+      },
+    ],
+    [
+      'removing every group of a ticked pigeon unticks it, drops its row and lowers the total',
+      async (ui) => {
+        await ui.choose('R-011', 'A组')
+        await ui.choose('R-013', '体验组', '公益组')
+        await ui.tick('R-011')
+        await ui.tick('R-013')
+        expect(ui.payBar()).toBe('￥100.3付款')
+        await ui.choose('R-011', 'A组')
+        expect([ui.groupsCell('R-011'), ui.tickBox('R-011').attributes('aria-checked')]).toEqual(['选择报名组', 'false'])
+        expect(ui.checkRows()).toEqual([['R-013', '体验组(0.1)公益组(0.2)', '0.3']])
+        expect(ui.payBar()).toBe('￥0.3付款')
+      },
+    ],
+    [
+      'changing the groups of a ticked pigeon updates its row and the total at once',
+      async (ui) => {
+        await ui.choose('R-012', 'A组')
+        await ui.tick('R-012')
+        await ui.choose('R-012', 'B组')
+        expect(ui.checkRows()).toEqual([['R-012', 'A组(100)B组(200.5)', '300.5']])
+        expect(ui.payBar()).toBe('￥300.5付款')
+      },
+    ],
+    ...(['icon', 'overlay'] as const).map((how): [string, (ui: Ui) => Promise<void>] => [
+      `toggling tags and closing the sheet by its ${how} leaves the pigeon as it was`,
+      async (ui) => {
+        await ui.choose('R-011', 'A组')
+        await ui.tick('R-011')
+        await ui.openGroups('R-011')
+        await ui.toggle('A组', 'B组', '公益组')
+        await ui.closeBy(how)
+        expect(ui.engine.popup.show.value).toBe(false)
+        expect([ui.groupsCell('R-011'), ui.checkRows(), ui.payBar()]).toEqual(['已分组', [['R-011', 'A组(100)', '100']], '￥100付款'])
+        await ui.openGroups('R-011')
+        expect(ui.highlighted()).toEqual(['A组'])
+      },
+    ]),
+    [
+      'a search keeps the selection and the groups of listed pigeons, clears every tick, and counts the pigeons listed',
+      async (ui) => {
+        await ui.choose('R-011', 'A组')
+        await ui.choose('R-012', 'B组')
+        await ui.tick('R-011')
+        await ui.tick('R-012')
+        await ui.search('01', page({ rds_list: [PIGEONS[0]!, PIGEONS[2]!] }))
+        expect(ui.deps.load).toHaveBeenLastCalledWith({ season_id: '7', race_id: '9', search: '01' })
+        expect(ui.header()).toContain('存棚羽数：2羽')
+        expect([ui.groupsCell('R-011'), ui.tickBox('R-011').attributes('aria-checked')]).toEqual(['已分组', 'false'])
+        // the hidden pigeon stays in the selection and the check table
+        expect(ui.checkRows().map((r) => r[0])).toEqual(['R-011', 'R-012'])
+        expect(ui.payBar()).toBe('￥300.5付款')
+        // ticking a pigeon already selected replaces its entry in place and ticks it; a second tap removes it
+        await ui.choose('R-011', '体验组')
+        await ui.tick('R-011')
+        expect([ui.tickBox('R-011').attributes('aria-checked'), ui.checkRows()]).toEqual(['true', [['R-011', 'A组(100)体验组(0.1)', '100.1'], ['R-012', 'B组(200.5)', '200.5']]])
+        await ui.tick('R-011')
+        expect([ui.tickBox('R-011').attributes('aria-checked'), ui.checkRows().map((r) => r[0])]).toEqual(['false', ['R-012']])
+      },
+    ],
+    [
+      'save_data lists the pigeons in tick order, groups in choice order, ids as the server sent them',
+      async (ui) => {
+        await ui.choose('R-013', '公益组', 'A组')
+        await ui.choose('R-012', '体验组')
+        await ui.choose('R-011', 'B组')
+        await ui.tick('R-012')
+        await ui.tick('R-013')
+        await ui.tick('R-011')
+        await ui.pay()
+        expect(ui.sentSaveData()).toEqual([
+          { rds_id: '12', rr_ids: [3] },
+          { rds_id: 13, rr_ids: ['4', 1] },
+          { rds_id: 11, rr_ids: ['2'] },
+        ])
+        expect(ui.deps.confirm).toHaveBeenCalledWith(expect.objectContaining({ season_id: '7', race_id: '9' }))
+      },
+    ],
+    [
+      'a successful payment opens the order detail and leaves the selection and pay bar for the way back',
+      async (ui) => {
+        await ui.choose('R-011', 'A组')
+        await ui.tick('R-011')
+        await ui.pay()
+        expect(ui.deps.toast).toHaveBeenCalledWith('报名成功', 'success')
+        expect(ui.deps.open).toHaveBeenCalledWith('/pagesA/topic/dyPage/dyOrderDetail?season_id=7&dor_id=31&race_id=9')
+        expect([ui.checkRows(), ui.payBar(), ui.tickBox('R-011').attributes('aria-checked')]).toEqual([[['R-011', 'A组(100)', '100']], '￥100付款', 'true'])
+      },
+    ],
+    [
+      'a refused payment leaves the page as it was',
+      async (ui) => {
+        ui.deps.confirm.mockResolvedValueOnce({ code: 400, msg: '足环R-011已报名A组', data: '' as never })
+        await ui.choose('R-011', 'A组')
+        await ui.tick('R-011')
+        await ui.pay()
+        expect([ui.deps.open.mock.calls, ui.checkRows().length, ui.payBar()]).toEqual([[], 1, '￥100付款'])
+      },
+    ],
+  ]
+
+  it.each(cases)('%s', async (_label, run) => {
+    await run(await open())
+  })
+})
+
+describe('a refused load', () => {
+  it.each([
+    ['single-feather: back after 1000 ms', SINGLE_FEATHER, { back: 0, later: 1000 }],
+    ['added-station: back at once', ADDED_STATION, { back: 1, later: undefined }],
+    ['elite: stays', ELITE, { back: 0, later: undefined }],
+  ])('%s', async (_label, family, expected) => {
+    const ui = await open(family, { code: 400, msg: '您在本赛季没有存棚赛鸽', data: '' as never })
+    expect(ui.deps.back).toHaveBeenCalledTimes(expected.back)
+    expect(ui.deps.later.mock.calls[0]?.[1]).toBe(expected.later)
+    ui.deps.later.mock.calls[0]?.[0]()
+    expect(ui.deps.back).toHaveBeenCalledTimes(expected.later ? 1 : expected.back)
+    expect(ui.header()).toContain('存棚羽数：0羽')
+  })
+
+  it('keeps what the elite page showed when a search is refused', async () => {
+    const ui = await open(ELITE, page({ race_money: '200', rd_money_rest: '' }))
+    await ui.choose('R-011', 'A组')
+    await ui.tick('R-011')
+    await ui.search('x', { code: 400, msg: '系统繁忙', data: '' as never })
+    expect(ui.header()).toContain('存棚羽数：3羽')
+    expect([ui.checkRows().length, ui.deps.back.mock.calls.length]).toEqual([1, 0])
+  })
+})
+
+describe('elite amounts', () => {
+  it.each([
+    ['three pigeons at 200 with 500 deductible', '200', '500', ['R-011', 'R-012', 'R-013'], ['600', '500', '100']],
+    ['two pigeons at 200 with 500 deductible', '200', '500', ['R-011', 'R-012'], ['400', '500', '0']],
+    ['an empty deductible', '200', '', ['R-011', 'R-012'], ['400', '0', '400']],
+    ['a deductible of 0', 33.3, 0, ['R-011', 'R-012', 'R-013'], ['99.9', '0', '99.9']],
+  ])('%s', async (_label, fee, rest, ticked, [amount, deductible, due]) => {
+    const ui = await open(ELITE, page({ race_money: fee, rd_money_rest: rest }))
+    for (const ring of ticked) await ui.choose(ring, '体验组')
+    for (const ring of ticked) await ui.tick(ring)
+    expect(ui.payBar()).toBe(`订单金额：${amount}可抵扣金额：${deductible}待付金额：${due}付款`)
+    expect(ui.checkRows().map((r) => r[2])).toEqual(ticked.map(() => String(fee)))
+  })
+
+  it('more or dearer groups change neither amount; unticking every pigeon hides the bar', async () => {
+    const ui = await open(ELITE, page({ race_money: '200', rd_money_rest: '300' }))
+    await ui.choose('R-011', '体验组')
+    await ui.choose('R-012', '体验组')
+    await ui.tick('R-011')
+    await ui.tick('R-012')
+    const before = ui.payBar()
+    await ui.choose('R-011', 'A组', 'B组')
+    expect(ui.checkRows()[0]).toEqual(['R-011', '体验组(0.1)A组(100)B组(200.5)', '200'])
+    expect(ui.payBar()).toBe(before)
+    await ui.tick('R-011')
+    await ui.tick('R-012')
+    expect([ui.payBar(), ui.engine.orderAmount.value]).toEqual([null, 0])
+  })
+})

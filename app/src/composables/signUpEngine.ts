@@ -1,0 +1,258 @@
+import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { sumFen, timesFen, toFen, type EntryGroup, type Envelope, type SaveDataEntry, type SignUpConfirmData, type SignUpEntrant, type WireId } from '@halvane/contract'
+import type { GroupCategory, SignUpPage } from '@/api/signup'
+import type { SignUpFamily } from '@/components/signup/families'
+import { sequence } from '@/utils/query'
+
+/** A pigeon of the sign-up page with what the fancier chose for it. */
+export interface PigeonState {
+  rds_id: WireId
+  rds_zh: string
+  rds_color: string
+  /** the chosen groups, in the order they were chosen; null for none */
+  new_rr: EntryGroup[] | null
+  /** the sum of the chosen groups' fees, in fen */
+  new_rr_money: number
+  /** whether its tick box shows ticked */
+  checkbox: boolean
+}
+
+/** An entry of the selection: a copy of a ticked pigeon as it was when it joined or last changed. */
+export interface SelectionEntry {
+  readonly rds_id: WireId
+  readonly rds_zh: string
+  readonly rds_color: string
+  readonly new_rr: readonly EntryGroup[]
+  readonly new_rr_money: number
+}
+
+/** What the engine needs from outside: the server calls and where it goes. */
+export interface SignUpDeps {
+  load(q: { season_id: string; race_id: string; search: string }): Promise<Envelope<SignUpPage>>
+  confirm(q: { season_id: string; race_id: string; save_data: string }): Promise<Envelope<SignUpConfirmData>>
+  open(url: string): void
+  back(): void
+  toast(message: string, icon?: 'success'): void
+  /** when to run a delayed step (the failed load's way back) */
+  later(fn: () => void, ms: number): void
+}
+
+export interface SignUpEngine {
+  family: SignUpFamily
+  query: Ref<{ season_id: string; race_id: string }>
+  raceTitle: Ref<string>
+  raceDate: Ref<string>
+  entrant: ShallowRef<SignUpEntrant | undefined>
+  categories: ShallowRef<GroupCategory[]>
+  pigeons: ShallowRef<PigeonState[]>
+  selection: ShallowRef<readonly SelectionEntry[]>
+  searchText: Ref<string>
+  /** the group popup: open for one pigeon, with the groups being toggled */
+  popup: {
+    show: Ref<boolean>
+    rdsId: Ref<WireId | undefined>
+    rdsZh: Ref<string>
+    working: ShallowRef<EntryGroup[]>
+    /** `rr_id`s of the working choice, for highlighting */
+    chosen: ComputedRef<Set<string>>
+  }
+  /** groups' fees of the selection, in fen */
+  total: ComputedRef<number>
+  /** elite: the selection's count times the flat fee, and that less the deductible (never below 0), in fen */
+  orderAmount: ComputedRef<number>
+  toPay: ComputedRef<number>
+  raceMoney: Ref<unknown>
+  moneyRest: Ref<unknown>
+  open(query: { season_id?: string; race_id?: string }): Promise<void>
+  load(): Promise<void>
+  openPopup(p: PigeonState): void
+  toggle(g: EntryGroup): void
+  apply(): void
+  closePopup(): void
+  tick(p: PigeonState): void
+  saveData(): string
+  pay(): Promise<void>
+}
+
+/** Ids compare as the texts they show: a reply may write 7 where another wrote "7". */
+const idKey = (id: WireId): string => String(id)
+const sameId = (a: WireId, b: WireId): boolean => idKey(a) === idKey(b)
+
+function entryOf(p: PigeonState): SelectionEntry {
+  return Object.freeze({ rds_id: p.rds_id, rds_zh: p.rds_zh, rds_color: p.rds_color, new_rr: Object.freeze([...(p.new_rr ?? [])]), new_rr_money: p.new_rr_money })
+}
+
+/**
+ * The sign-up engine of every family: Load, Open the popup, Toggle, Apply,
+ * Tick, Total and Pay. Pigeons are reactive one by one, so a step redraws
+ * the rows it changes and not the whole table; the selection is replaced on
+ * each change and its unchanged entries keep their identity.
+ */
+export function createSignUp(family: SignUpFamily, deps: SignUpDeps): SignUpEngine {
+  const query = ref({ season_id: '', race_id: '' })
+  const raceTitle = ref('')
+  const raceDate = ref('')
+  const entrant = shallowRef<SignUpEntrant>()
+  const categories = shallowRef<GroupCategory[]>([])
+  const pigeons = shallowRef<PigeonState[]>([])
+  const selection = shallowRef<readonly SelectionEntry[]>([])
+  const searchText = ref('')
+  const raceMoney = ref<unknown>('')
+  const moneyRest = ref<unknown>('')
+
+  const show = ref(false)
+  const rdsId = ref<WireId>()
+  const rdsZh = ref('')
+  const working = shallowRef<EntryGroup[]>([])
+  const chosen = computed(() => new Set(working.value.map((g) => idKey(g.rr_id))))
+
+  const total = computed(() => selection.value.reduce((sum, e) => sum + e.new_rr_money, 0))
+  const orderAmount = computed(() => timesFen(toFen(raceMoney.value) ?? 0, selection.value.length) ?? 0)
+  const toPay = computed(() => Math.max(0, orderAmount.value - (toFen(moneyRest.value) ?? 0)))
+
+  async function load(): Promise<void> {
+    let res: Envelope<SignUpPage>
+    try {
+      res = await deps.load({ ...query.value, search: searchText.value })
+    } catch {
+      return // reported by the request client; the page stays as it was
+    }
+    if (Number(res.code) !== 200) {
+      const f = family.loadFailure
+      if (f.back) {
+        if (f.afterMs > 0) deps.later(() => deps.back(), f.afterMs)
+        else deps.back()
+      }
+      return
+    }
+    const d = res.data
+    categories.value = d.rr_list ?? []
+    raceDate.value = d.race_date ?? ''
+    raceTitle.value = d.race_title ?? ''
+    entrant.value = d.duser_data
+    if (family.amount === 'flatFeeLessDeductible') {
+      raceMoney.value = d.race_money
+      moneyRest.value = d.rd_money_rest
+    }
+    // a pigeon still listed keeps its groups and fee; every tick starts cleared
+    const current = new Map(pigeons.value.map((p) => [idKey(p.rds_id), p]))
+    const next = (d.rds_list ?? []).map(
+      (r) => current.get(idKey(r.rds_id)) ?? reactive<PigeonState>({ rds_id: r.rds_id, rds_zh: r.rds_zh, rds_color: r.rds_color, new_rr: null, new_rr_money: 0, checkbox: false }),
+    )
+    for (const p of next) p.checkbox = false
+    pigeons.value = next
+  }
+
+  function forgetPopup(): void {
+    working.value = []
+    rdsId.value = undefined
+    rdsZh.value = ''
+  }
+
+  function openPopup(p: PigeonState): void {
+    rdsId.value = p.rds_id
+    rdsZh.value = p.rds_zh
+    working.value = p.new_rr ? [...p.new_rr] : []
+    show.value = true
+  }
+
+  function toggle(g: EntryGroup): void {
+    const copy = [...working.value]
+    const at = copy.findIndex((c) => sameId(c.rr_id, g.rr_id))
+    if (at >= 0) copy.splice(at, 1)
+    else copy.push(g)
+    working.value = copy
+  }
+
+  function apply(): void {
+    const id = rdsId.value
+    if (id !== undefined) {
+      const pigeon = pigeons.value.find((p) => sameId(p.rds_id, id))
+      const at = selection.value.findIndex((e) => sameId(e.rds_id, id))
+      const groups = working.value.length > 0 ? [...working.value] : null
+      if (pigeon) {
+        pigeon.new_rr = groups
+        pigeon.new_rr_money = sumFen(working.value.map((g) => g.rr_money))
+        if (!groups) pigeon.checkbox = false
+      }
+      if (at >= 0) {
+        const next = [...selection.value]
+        if (groups && pigeon) next[at] = entryOf(pigeon)
+        else if (!groups) next.splice(at, 1)
+        selection.value = next
+      }
+    }
+    forgetPopup()
+    show.value = false
+  }
+
+  function closePopup(): void {
+    forgetPopup()
+    show.value = false
+  }
+
+  function tick(p: PigeonState): void {
+    if (!p.new_rr) {
+      deps.toast('请选择报名组')
+      return
+    }
+    const at = selection.value.findIndex((e) => sameId(e.rds_id, p.rds_id))
+    const next = [...selection.value]
+    if (p.checkbox) {
+      if (at >= 0) next.splice(at, 1)
+    } else if (at >= 0) next[at] = entryOf(p)
+    else next.push(entryOf(p))
+    selection.value = next
+    p.checkbox = !p.checkbox
+  }
+
+  function saveData(): string {
+    const out: SaveDataEntry[] = selection.value.map((e) => ({ rds_id: e.rds_id, rr_ids: e.new_rr.map((g) => g.rr_id) }))
+    return JSON.stringify(out)
+  }
+
+  async function pay(): Promise<void> {
+    let res: Envelope<SignUpConfirmData>
+    try {
+      res = await deps.confirm({ ...query.value, save_data: saveData() })
+    } catch {
+      return
+    }
+    if (Number(res.code) !== 200) return
+    deps.toast(res.msg, 'success')
+    forgetPopup()
+    deps.open(`${family.pages.detail}?${sequence({ season_id: query.value.season_id, dor_id: res.data.dor_id, race_id: query.value.race_id })}`)
+  }
+
+  async function open(q: { season_id?: string; race_id?: string }): Promise<void> {
+    query.value = { season_id: q.season_id ?? '', race_id: q.race_id ?? '' }
+    await load()
+  }
+
+  return {
+    family,
+    query,
+    raceTitle,
+    raceDate,
+    entrant,
+    categories,
+    pigeons,
+    selection,
+    searchText,
+    popup: { show, rdsId, rdsZh, working, chosen },
+    total,
+    orderAmount,
+    toPay,
+    raceMoney,
+    moneyRest,
+    open,
+    load,
+    openPopup,
+    toggle,
+    apply,
+    closePopup,
+    tick,
+    saveData,
+    pay,
+  }
+}

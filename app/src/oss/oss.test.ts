@@ -1,0 +1,129 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { encodePolicy, signPolicy, type OssUploadConfig } from '@halvane/contract'
+import { setLogSink, type LogRecord } from '@/utils/log'
+import type { TransferOptions } from '@/request/types'
+
+const transfer = vi.hoisted(() => vi.fn())
+vi.mock('@/request', () => ({ http: () => ({ transfer }) }))
+
+const { clientPolicy, fileEnding, objectKey, ossUpload, publicVideoAddress, serverPolicyExpiring, signedPolicy } = await import('./index')
+
+const UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
+
+describe('object keys', () => {
+  it('are the folder, the year, month and day, and a version-7 UUID with the ending', () => {
+    const key = objectKey('/storage/DCIM/Camera/visit.mp4', { now: new Date(2025, 3, 3, 23, 59) })
+    const [qelv, folder, year, day, name] = key.split('/')
+    expect([qelv, folder, year, day]).toEqual(['qelv', 'visitationVideo', '2025', '0403'])
+    const [uuid, ending] = name!.split('.')
+    expect(uuid).toMatch(UUID_V7)
+    expect(ending).toBe('mp4')
+  })
+
+  it('differ for two uploads of the same file', () => {
+    expect(objectKey('clip.mov')).not.toBe(objectKey('clip.mov'))
+  })
+
+  it.each([
+    ['clip.MOV', 'MOV'],
+    ['/tmp/dir.v2/clip.tar.mp4', 'mp4'],
+    ['/tmp/recording', '/tmp/recording'],
+    ['video', 'video'],
+  ])('take the ending of %j as %j: the whole path when it has no "."', (path, ending) => {
+    expect(fileEnding(path)).toBe(ending)
+    expect(objectKey(path, { uuid: () => 'u' }).endsWith(`/u.${ending}`)).toBe(true)
+  })
+
+  it('go below the folder the server names', () => {
+    expect(objectKey('a.mp4', { dir: 'loft-7/videos', uuid: () => 'u', now: new Date(2024, 10, 9) })).toBe('loft-7/videos/2024/1109/u.mp4')
+  })
+})
+
+describe('the policy and its signature', () => {
+  it('a policy signed here allows 0 to 10485760000 bytes for one hour', () => {
+    const now = Date.UTC(2025, 3, 3, 8, 0, 0, 250)
+    expect(clientPolicy(now)).toEqual({ expiration: '2025-04-03T09:00:00.250Z', conditions: [['content-length-range', 0, 10485760000]] })
+  })
+
+  it("sends the server's policy and signature as they are and signs nothing", async () => {
+    const config: OssUploadConfig = { host: 'h', accessid: 'id', policy: 'cG9saWN5', signature: 'c2ln', accesskey: 'unused' }
+    expect(await signedPolicy(config, 0)).toEqual({ policy: 'cG9saWN5', signature: 'c2ln' })
+  })
+
+  it("asks for the server's policy anew a minute before it expires; a policy signed here never does", () => {
+    const now = Date.UTC(2025, 3, 3, 8)
+    const server = (ms: number) => ({ host: 'h', accessid: 'id', signature: 's', policy: encodePolicy({ expiration: new Date(now + ms).toISOString(), conditions: [] }) })
+    expect(serverPolicyExpiring(server(5 * 60_000), now)).toBe(false)
+    expect(serverPolicyExpiring(server(59_000), now)).toBe(true)
+    expect(serverPolicyExpiring({ ...server(5 * 60_000), policy: 'not a policy' }, now)).toBe(true)
+    expect(serverPolicyExpiring({ host: 'h', accessid: 'id', accesskey: 'k' }, now)).toBe(false)
+  })
+
+  it('signs its own policy with the access key when the server sent none', async () => {
+    const now = Date.UTC(2025, 0, 1)
+    const signed = await signedPolicy({ host: 'h', accessid: 'id', accesskey: 'secret-1' }, now)
+    expect(signed.policy).toBe(encodePolicy(clientPolicy(now)))
+    expect(signed.signature).toBe(await signPolicy(signed.policy, 'secret-1'))
+  })
+})
+
+describe('the upload', () => {
+  const logs: LogRecord[] = []
+  beforeEach(() => {
+    transfer.mockReset()
+    logs.length = 0
+    setLogSink((r) => logs.push(r))
+  })
+
+  const file = new Blob(['video bytes'], { type: 'video/mp4' })
+
+  it('posts the form with the file last and resolves with the key; the secret goes nowhere', async () => {
+    let sent: FormData | undefined
+    transfer.mockImplementation(async (_url: string, form: FormData) => {
+      sent = form
+      return { status: 200, data: '' }
+    })
+    const tasks: unknown[] = []
+    const res = await ossUpload({ host: 'https://bucket.example', accessid: 'LTAI-id', accesskey: 'secret-1', name: '/tmp/v.mp4' }, file, false, (t) => tasks.push(t))
+    expect(transfer).toHaveBeenCalledWith('https://bucket.example', expect.any(FormData), expect.anything())
+    expect([...sent!.keys()]).toEqual(['name', 'key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature', 'file'])
+    expect(sent!.get('key')).toBe(res.file)
+    expect(sent!.get('OSSAccessKeyId')).toBe('LTAI-id')
+    expect(sent!.get('success_action_status')).toBe('200')
+    expect(res.file).toMatch(/^qelv\/visitationVideo\/\d{4}\/\d{4}\/[0-9a-f-]{36}\.mp4$/)
+    expect(tasks).toHaveLength(1)
+    const everything = [...sent!.values()].filter((v) => typeof v === 'string').join('\n') + JSON.stringify(logs)
+    expect(everything).not.toContain('secret-1')
+    expect(publicVideoAddress(res.file)).toMatch(/^https?:\/\/[^/]+\/qelv\/visitationVideo\//)
+  })
+
+  it('hands over a task whose abort ends the transfer, and reports its progress', async () => {
+    let options: TransferOptions = {}
+    transfer.mockImplementation((_u: string, _f: FormData, o: TransferOptions) => {
+      options = o
+      return new Promise((_ok, fail) => o.signal!.addEventListener('abort', () => fail(new Error('aborted'))))
+    })
+    const seen: number[] = []
+    const running = ossUpload({ host: 'h', accessid: 'id', policy: 'cA==', signature: 'cw==', dir: 'qelv/visitationVideo/', name: 'a.mp4' }, file, false, (task) => {
+      task.onProgressUpdate((p) => seen.push(p.percent))
+      queueMicrotask(() => {
+        options.onProgress?.({ loaded: 5, total: 10, percent: 50 })
+        task.abort()
+      })
+    })
+    await expect(running).rejects.toBe(false)
+    expect(seen).toEqual([50])
+  })
+
+  it('rejects with false when the storage refuses, and when there is nothing to sign with, without sending', async () => {
+    transfer.mockRejectedValue(new Error('HTTP 403'))
+    await expect(ossUpload({ host: 'h', accessid: 'id', accesskey: 'k', name: 'a.mp4' }, file, false, () => undefined)).rejects.toBe(false)
+
+    transfer.mockClear()
+    const onTask = vi.fn()
+    await expect(ossUpload({ host: 'h', accessid: 'id', name: 'a.mp4' }, file, false, onTask)).rejects.toBe(false)
+    expect(transfer).not.toHaveBeenCalled()
+    expect(onTask).not.toHaveBeenCalled()
+    expect(logs.some((r) => r.kind === 'error')).toBe(true)
+  })
+})

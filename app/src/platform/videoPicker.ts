@@ -1,0 +1,40 @@
+import { Capacitor } from '@capacitor/core'
+import { FilePicker } from '@capawesome/capacitor-file-picker'
+import { isNative } from './device'
+import { pickWithInput } from './media'
+import { logError } from '@/utils/log'
+
+export type VideoSource = 'camera' | 'album'
+
+/** A picked video as it is, never re-encoded, with the path whose ending its object key takes. */
+export interface PickedVideo {
+  file: Blob
+  /** the file's path on the phone; in a browser, its name */
+  path: string
+}
+
+async function fromAlbum(): Promise<PickedVideo | undefined> {
+  try {
+    const { files } = await FilePicker.pickVideos({ limit: 1, skipTranscoding: true })
+    const picked = files[0]
+    if (!picked?.path) return undefined
+    const res = await fetch(Capacitor.convertFileSrc(picked.path))
+    return { file: await res.blob(), path: picked.path }
+  } catch (err) {
+    // the plugin rejects when the user closes the album
+    logError('picking a video ended', err)
+    return undefined
+  }
+}
+
+/**
+ * One video recorded with the camera or chosen from the album; nothing when
+ * the user cancels. Recording goes through a file input with `capture`, which
+ * the phone's web view hands to its camera app; the album is the system's
+ * picker on a phone and a file input in a browser.
+ */
+export async function pickVideo(source: VideoSource): Promise<PickedVideo | undefined> {
+  if (source === 'album' && isNative()) return fromAlbum()
+  const [file] = await pickWithInput({ accept: 'video/*', capture: source === 'camera' })
+  return file ? { file, path: file.name } : undefined
+}

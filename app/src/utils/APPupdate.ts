@@ -27,18 +27,20 @@ export interface PackageInstaller {
   install(bundle: { id: string }): Promise<void>
 }
 
-// A plugin of the phone only: the browser build never loads it.
-const updater = async () => (await import('@capgo/capacitor-updater')).CapacitorUpdater
+// A plugin of the phone only: the browser build never loads it. The module is awaited, never the
+// plugin itself: a plugin proxy answers every property, `then` included, so awaiting one calls a
+// native method that does not exist.
+const updater = () => import('@capgo/capacitor-updater')
 
 /** Manual-mode live update: download, set (which restarts into the new package). */
 const capgoInstaller: PackageInstaller = {
   async download(url, code) {
     // the label carries the offered code: the running package's version is read back from it
-    const bundle = await (await updater()).download({ url, version: packageLabel(code) })
+    const bundle = await (await updater()).CapacitorUpdater.download({ url, version: packageLabel(code) })
     return { id: bundle.id }
   },
   async install(bundle) {
-    await (await updater()).set({ id: bundle.id })
+    await (await updater()).CapacitorUpdater.set({ id: bundle.id })
   },
 }
 
@@ -175,5 +177,5 @@ export function createAppUpdate(http: Http, firstScreen?: () => Promise<void>): 
 
 /** Tells the live updater this package started well; without it the updater rolls back. */
 export function confirmPackageStarted(): void {
-  if (isNative()) void updater().then((u) => u.notifyAppReady())
+  if (isNative()) void updater().then((u) => u.CapacitorUpdater.notifyAppReady())
 }

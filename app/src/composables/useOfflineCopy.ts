@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import type { Envelope } from '@halvane/contract'
-import { readCopy, writeCopy, type CopyGroup } from '@/platform/offlineStore'
+import { copiesEpoch, readCopy, writeCopy, type CopyGroup } from '@/platform/offlineStore'
 import { TransportError } from '@/request/types'
 
 /** A call that got no reply at all: no network, or none that answers. */
@@ -43,6 +43,7 @@ export function useOfflineCopy(group?: CopyGroup): OfflineCopy {
   const savedAt = ref<number | null>(null)
 
   async function through<D>(key: string | null, call: () => Promise<Envelope<D>>, keep?: (data: D) => D | Promise<D>): Promise<Envelope<D>> {
+    const epoch = copiesEpoch()
     let reply: Envelope<D>
     try {
       reply = await call()
@@ -54,14 +55,14 @@ export function useOfflineCopy(group?: CopyGroup): OfflineCopy {
     }
     if (Number(reply.code) === 200) {
       savedAt.value = null
-      if (key !== null) void kept(key, reply.data, keep)
+      if (key !== null) void kept(key, reply.data, epoch, keep)
     }
     return reply
   }
 
-  async function kept<D>(key: string, data: D, keep?: (data: D) => D | Promise<D>): Promise<void> {
+  async function kept<D>(key: string, data: D, epoch: number, keep?: (data: D) => D | Promise<D>): Promise<void> {
     try {
-      await writeCopy(key, keep ? await keep(data) : data, group)
+      await writeCopy(key, keep ? await keep(data) : data, group, epoch)
     } catch {
       // a page left out of the copies still works online
     }

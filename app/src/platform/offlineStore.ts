@@ -29,6 +29,14 @@ export interface CopyGroup {
 
 const recentKey = (group: CopyGroup): string => `recent:${group.name}`
 
+// Counts the clean-ups: a reply asked for before logout must not be kept after it.
+let clearings = 0
+
+/** Names the copies' current life: a write started in an earlier one is dropped. */
+export function copiesEpoch(): number {
+  return clearings
+}
+
 export async function readCopy<T>(key: string): Promise<SavedCopy<T> | undefined> {
   try {
     return await get<SavedCopy<T>>(key, copies())
@@ -38,7 +46,9 @@ export async function readCopy<T>(key: string): Promise<SavedCopy<T> | undefined
   }
 }
 
-export async function writeCopy<T>(key: string, value: T, group?: CopyGroup): Promise<void> {
+/** Keeps `value` under `key`; with `epoch` (from `copiesEpoch` when its call began), only if no clean-up came since. */
+export async function writeCopy<T>(key: string, value: T, group?: CopyGroup, epoch?: number): Promise<void> {
+  if (epoch !== undefined && epoch !== clearings) return
   try {
     // plain data only: a page's reactive state cannot be cloned into the database
     const saved: SavedCopy<T> = { value: JSON.parse(JSON.stringify(value)) as T, savedAt: Date.now() }
@@ -58,6 +68,7 @@ export async function writeCopy<T>(key: string, value: T, group?: CopyGroup): Pr
 
 /** Removes every copy: part of the storage clean-up at logout. */
 export async function clearCopies(): Promise<void> {
+  clearings++
   try {
     await clear(copies())
   } catch (err) {

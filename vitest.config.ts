@@ -20,6 +20,8 @@ export default defineConfig({
           include: ['app/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['app/test/setup.ts'],
+          // style modules of vant import its CSS, which Node cannot load: Vite reads them (as empty)
+          server: { deps: { inline: [/vant[\\/]es[\\/].*[\\/]style/] } },
         },
       },
     ],

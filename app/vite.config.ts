@@ -2,6 +2,9 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { compressedCopies } from './build/compressedCopies'
+import { sharedStylesFirst } from './build/cssOrder'
+import { vantStyles } from './build/vantStyles'
 
 const HOST_SETTINGS = ['VITE_API_HOST', 'VITE_WEB_HOST', 'VITE_OSS_PUBLIC_HOST'] as const
 
@@ -26,7 +29,7 @@ export default defineConfig(({ mode }) => {
   // Hosts left at their development value stand for the host that served the page (src/env.ts).
   const atDevelopmentValue = HOST_SETTINGS.filter((name) => env[name] === dev[name])
   return {
-    plugins: [vue()],
+    plugins: [vue(), vantStyles(), sharedStylesFirst(), compressedCopies()],
     base: './',
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: { __HOSTS_AT_DEVELOPMENT_VALUE__: JSON.stringify(atDevelopmentValue) },

@@ -6,25 +6,21 @@ import CryptoJS from 'crypto-js'
 import { sealJson, type WireReply } from '@halvane/contract'
 import { handleReply, type ReplyEffects } from '@/request/error'
 
-export interface Parts {
-  /** `Uint8Array.fromBase64`, when the engine has it */
-  base64Native?: number
-  base64Atob: number
-  decrypt: number
-  decode: number
-  parse: number
-}
-
+/** Median ms per call of each contender, and the per-round figures that compare them. */
 export interface Figures {
   /** UTF-8 bytes of the payload's JSON text */
   plainBytes: number
   /** characters of the Base64 `data` on the wire */
   wireChars: number
-  /** medians in ms */
-  reply: number
-  parseOnly: number
-  cryptoJs: number
-  parts?: Parts
+  rounds: number
+  /** median ms per call, by contender */
+  median: Record<string, number>
+  /** handleReply over the sum of the standard parts, one figure per round */
+  ratios: number[]
+  /** handleReply minus the sum of the standard parts, ms, one figure per round */
+  overheads: number[]
+  /** the Base64 part the sum took: Uint8Array.fromBase64 where the engine has it, else an atob loop */
+  base64: 'fromBase64' | 'atob loop'
 }
 
 // A bench-only key: random per run, never a build setting.
@@ -58,28 +54,39 @@ export function payload(bytes: number): unknown {
   return { notice_list, total: notice_list.length }
 }
 
+type Contenders = Record<string, () => unknown>
+
 /**
- * Median ms per call. Calls are timed in batches of at least 5 ms, so a coarse clock
- * (browsers round performance.now() without cross-origin isolation) still gives figures.
+ * Runs contenders round by round: each round times one batch of every contender,
+ * starting one further along each round, so whatever the machine does meanwhile
+ * lands on all of them alike. The warm-up rounds (at least `warmMs` and 3 rounds)
+ * let the engine compile every path before anything is recorded. A batch is long
+ * enough (`batchMs`) for a coarse clock; returns ms per call, one figure per round.
  */
-async function median(fn: () => unknown, budgetMs = 400): Promise<number> {
-  const t0 = performance.now()
-  let warm = 0
-  while (warm < 3 || performance.now() - t0 < 5) {
-    await fn()
-    warm++
-  }
-  const estimate = (performance.now() - t0) / warm
-  const batch = Math.max(1, Math.ceil(5 / Math.max(estimate, 1e-4)))
-  const samples = Math.max(5, Math.min(31, Math.round(budgetMs / (batch * Math.max(estimate, 1e-4)))))
-  const times: number[] = []
-  for (let s = 0; s < samples; s++) {
+export async function interleave(contenders: Contenders, o: { rounds: number; warmMs: number; batchMs: number }): Promise<Record<string, number[]>> {
+  const names = Object.keys(contenders)
+  const batch: Record<string, number> = Object.fromEntries(names.map((n) => [n, 1]))
+  const samples: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]))
+  const timeBatch = async (name: string): Promise<number> => {
+    const fn = contenders[name]!
     const t = performance.now()
-    for (let i = 0; i < batch; i++) await fn()
-    times.push((performance.now() - t) / batch)
+    for (let i = 0; i < batch[name]!; i++) await fn()
+    return (performance.now() - t) / batch[name]!
   }
-  times.sort((a, b) => a - b)
-  return times[Math.floor(times.length / 2)]!
+  const warmStart = performance.now()
+  for (let r = 0; r < 3 || performance.now() - warmStart < o.warmMs; r++) {
+    for (const name of names) {
+      const perCall = await timeBatch(name)
+      batch[name] = Math.max(1, Math.ceil(o.batchMs / Math.max(perCall, 1e-4)))
+    }
+  }
+  for (let r = 0; r < o.rounds; r++) {
+    for (let k = 0; k < names.length; k++) {
+      const name = names[(r + k) % names.length]!
+      samples[name]!.push(await timeBatch(name))
+    }
+  }
+  return samples
 }
 
 function atobBytes(text: string): Uint8Array<ArrayBuffer> {
@@ -97,8 +104,14 @@ function hexBytes(hex: string): Uint8Array<ArrayBuffer> {
 
 type FromBase64 = { fromBase64?: (s: string) => Uint8Array<ArrayBuffer> }
 
-/** Reply handling against JSON.parse alone (and, with `parts`, the standard steps one by one). */
-export async function replyFigures(bytes: number, withParts: boolean): Promise<Figures> {
+const med = (xs: number[]): number => [...xs].sort((a, b) => a - b)[xs.length >> 1]!
+
+/**
+ * Reply handling against its standard parts one by one (Base64, WebCrypto AES-CBC,
+ * TextDecoder, JSON.parse), the same parts chained inline, JSON.parse alone and
+ * crypto-js as a reference peer, all interleaved.
+ */
+export async function replyFigures(bytes: number, o: { rounds: number; warmMs: number; batchMs: number }): Promise<Figures> {
   const value = payload(bytes)
   const plain = JSON.stringify(value)
   const sealed = await sealJson(KEY, value)
@@ -107,19 +120,6 @@ export async function replyFigures(bytes: number, withParts: boolean): Promise<F
   const check = (await handleReply<{ total: number }>({ ...body }, effects)).data
   if (check.total !== (value as { total: number }).total) throw new Error('reply handling gave a different payload')
 
-  const reply = await median(() => handleReply({ ...body }, effects))
-  const parseOnly = await median(() => JSON.parse(plain))
-  const cjKey = CryptoJS.enc.Hex.parse(KEY)
-  const cjIv = CryptoJS.enc.Hex.parse(sealed.cp)
-  const cryptoJs = await median(() => {
-    const params = CryptoJS.lib.CipherParams.create({ ciphertext: CryptoJS.enc.Base64.parse(sealed.data) })
-    const text = CryptoJS.AES.decrypt(params, cjKey, { iv: cjIv, mode: CryptoJS.mode.CBC, padding: CryptoJS.pad.Pkcs7 }).toString(CryptoJS.enc.Utf8)
-    return JSON.parse(text)
-  })
-
-  const figures: Figures = { plainBytes: new TextEncoder().encode(plain).length, wireChars: sealed.data.length, reply, parseOnly, cryptoJs }
-  if (!withParts) return figures
-
   const subtle = globalThis.crypto.subtle
   const key = await subtle.importKey('raw', hexBytes(KEY), { name: 'AES-CBC' }, false, ['decrypt'])
   const iv = hexBytes(sealed.cp)
@@ -127,12 +127,34 @@ export async function replyFigures(bytes: number, withParts: boolean): Promise<F
   const plainBuffer = await subtle.decrypt({ name: 'AES-CBC', iv }, key, cipherBytes)
   const utf8 = new TextDecoder('utf-8', { fatal: true })
   const fromBase64 = (Uint8Array as unknown as FromBase64).fromBase64
-  figures.parts = {
-    base64Native: fromBase64 ? await median(() => fromBase64(sealed.data)) : undefined,
-    base64Atob: await median(() => atobBytes(sealed.data)),
-    decrypt: await median(() => subtle.decrypt({ name: 'AES-CBC', iv }, key, cipherBytes)),
-    decode: await median(() => utf8.decode(plainBuffer)),
-    parse: parseOnly,
+  const toBytes = fromBase64 ? (s: string) => fromBase64(s) : atobBytes
+  const cjKey = CryptoJS.enc.Hex.parse(KEY)
+  const cjIv = CryptoJS.enc.Hex.parse(sealed.cp)
+
+  const contenders: Contenders = {
+    handleReply: () => handleReply({ ...body }, effects),
+    ...(fromBase64 ? { fromBase64: () => fromBase64(sealed.data) } : {}),
+    'atob loop': () => atobBytes(sealed.data),
+    WebCrypto: () => subtle.decrypt({ name: 'AES-CBC', iv }, key, cipherBytes),
+    TextDecoder: () => utf8.decode(plainBuffer),
+    'JSON.parse': () => JSON.parse(plain),
+    chained: async () => JSON.parse(utf8.decode(await subtle.decrypt({ name: 'AES-CBC', iv }, key, toBytes(sealed.data)))),
+    'crypto-js': () => {
+      const params = CryptoJS.lib.CipherParams.create({ ciphertext: CryptoJS.enc.Base64.parse(sealed.data) })
+      const text = CryptoJS.AES.decrypt(params, cjKey, { iv: cjIv, mode: CryptoJS.mode.CBC, padding: CryptoJS.pad.Pkcs7 }).toString(CryptoJS.enc.Utf8)
+      return JSON.parse(text)
+    },
   }
-  return figures
+  const samples = await interleave(contenders, o)
+  const base64 = fromBase64 ? 'fromBase64' : 'atob loop'
+  const sums = samples.handleReply!.map((_, r) => samples[base64]![r]! + samples.WebCrypto![r]! + samples.TextDecoder![r]! + samples['JSON.parse']![r]!)
+  return {
+    plainBytes: new TextEncoder().encode(plain).length,
+    wireChars: sealed.data.length,
+    rounds: o.rounds,
+    median: Object.fromEntries(Object.entries(samples).map(([n, xs]) => [n, med(xs)])),
+    ratios: samples.handleReply!.map((t, r) => t / sums[r]!),
+    overheads: samples.handleReply!.map((t, r) => t - sums[r]!),
+    base64,
+  }
 }

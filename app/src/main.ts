@@ -1,12 +1,15 @@
 import { createApp as createVueApp } from 'vue'
 import { createPinia } from 'pinia'
-import 'vant/lib/index.css'
+// Vant's base styles first: the app's own rules and colour settings follow them
+import 'vant/es/style/base.css'
 import './styles/base.css'
 import App from './App.vue'
 import { createApp } from './app/shell'
-import { ensurePrivacyAgreement } from './app/privacy'
+import { firstNoticePageShown, sendFirstNoticePage } from './api/news'
+import { ensurePrivacyAgreement, privacyAgreed } from './app/privacy'
 import { hydrateStorage } from './platform/storage'
 import { setUpStatusBar } from './platform/statusBar'
+import { statusBarHeight } from './platform/system'
 import { createAppHttp, installHttp } from './request'
 import { installSystemNavigation, openEntryPage } from './router/navigator'
 import { useGlobalStore } from './store'
@@ -19,6 +22,8 @@ async function start(): Promise<void> {
   confirmPackageStarted()
   await hydrateStorage()
   await setUpStatusBar()
+  // measured now, while the page is all but empty: measuring lays it out
+  statusBarHeight()
 
   // Start-up order: push service, store, request client, update service, app.
   installPush(new PushService(replyEffects))
@@ -26,7 +31,10 @@ async function start(): Promise<void> {
   const store = useGlobalStore(pinia)
   const http = createAppHttp(store)
   installHttp(http)
-  const updates = createAppUpdate(http)
+  // The entry page's first notices are asked now, not once the page has mounted;
+  // nothing goes to the server before the privacy prompt is agreed to.
+  if (privacyAgreed()) sendFirstNoticePage()
+  const updates = createAppUpdate(http, firstNoticePageShown)
 
   const vueApp = createVueApp(App)
   vueApp.use(pinia)

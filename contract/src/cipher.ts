@@ -11,12 +11,23 @@ export class CipherError extends Error {
   override name = 'CipherError'
 }
 
-const HEX_128 = /^[0-9a-fA-F]{32}$/
+/** the value of each hexadecimal digit by its character code, -1 for every other character */
+const NIBBLE = new Int8Array(128).fill(-1)
+for (const [i, c] of [...'0123456789abcdef'].entries()) {
+  NIBBLE[c.charCodeAt(0)] = i
+  NIBBLE[c.toUpperCase().charCodeAt(0)] = i
+}
 
+/** 16 bytes from 32 hexadecimal digits (either case); anything else throws CipherError. */
 export function hexToBytes(hex: string): Uint8Array<ArrayBuffer> {
-  if (!HEX_128.test(hex)) throw new CipherError('expected 32 hexadecimal digits')
+  if (typeof hex !== 'string' || hex.length !== 32) throw new CipherError('expected 32 hexadecimal digits')
   const out = new Uint8Array(16)
-  for (let i = 0; i < 16; i++) out[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16)
+  for (let i = 0; i < 16; i++) {
+    const high = NIBBLE[hex.charCodeAt(2 * i)] ?? -1
+    const low = NIBBLE[hex.charCodeAt(2 * i + 1)] ?? -1
+    if (high < 0 || low < 0) throw new CipherError('expected 32 hexadecimal digits')
+    out[i] = (high << 4) | low
+  }
   return out
 }
 
@@ -112,13 +123,21 @@ export type AesCbcDecrypt = (
   cipherText: Uint8Array<ArrayBuffer>,
 ) => Promise<ArrayBuffer | Uint8Array> | ArrayBuffer | Uint8Array
 
+// A client decrypts every reply with its one key: it is checked once.
+const checkedKeys = new Set<string>()
+function checkKey(keyHex: string): void {
+  if (checkedKeys.has(keyHex)) return
+  hexToBytes(keyHex)
+  checkedKeys.add(keyHex)
+}
+
 /**
  * Reads a reply's `data` with a given AES implementation: the same checks,
  * wire format and errors whichever does the AES work.
  */
 export async function decryptTextWith(decrypt: AesCbcDecrypt, keyHex: string, data: string, cp: string): Promise<string> {
   if (typeof data !== 'string' || typeof cp !== 'string') throw new CipherError('data and cp must be texts')
-  hexToBytes(keyHex)
+  checkKey(keyHex)
   const iv = hexToBytes(cp)
   const bytes = base64ToBytes(data)
   let plain: ArrayBuffer | Uint8Array

@@ -16,6 +16,11 @@ export async function loadingDone(page: Page): Promise<void> {
   await expect(page.locator('.van-toast').filter({ hasText: '加载中...', visible: true })).toHaveCount(0)
 }
 
+/** Waits until no overlay is left fading out: one still on screen takes the next tap. */
+export async function overlaysGone(page: Page): Promise<void> {
+  await expect(page.locator('.van-overlay').filter({ visible: true })).toHaveCount(0)
+}
+
 /** A wheel turn over the page of a route, low enough that a toast in the middle does not catch it. */
 async function wheelOver(page: Page, route: string, dy: number): Promise<void> {
   await loadingDone(page)

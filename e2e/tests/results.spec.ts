@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
 import { Paths, type RaceEntrantData, type RaceInfoData, type RaceResultData } from '@halvane/contract'
 import { callApi, freshPhone, loginViaApi, putUser } from '../support/api.ts'
-import { launchAddress, loadingDone } from '../support/page.ts'
+import { launchAddress, loadingDone, overlaysGone } from '../support/page.ts'
 
 const ROUTE = '/pagesA/topic/gameDetails/gameDetails'
 const PAGE = `[data-route="${ROUTE}"]`
@@ -74,12 +74,14 @@ test('all results: both orders, a name search and the next page', async ({ page 
 
   // back to ascending, then a search by a fancier's name
   await loadingDone(page)
+  await overlaysGone(page)
   await race.getByRole('button', { name: /降序/ }).click()
   await page.locator('.van-action-sheet').getByText('升序').click()
   await expect(resultRows(page).first().locator('td').first()).toHaveText('1')
   const name = first.duser_name
   const hits = await callApi<RaceResultData>(Paths.raceResult, { race_id: RACE, search: name, order: 'asc', page: 1 })
   await loadingDone(page)
+  await overlaysGone(page)
   await race.getByPlaceholder('输入鸽主名称').fill(name)
   const searched = page.waitForRequest((r) => r.url().endsWith(Paths.raceResult) && form(r).get('search') === name)
   await race.getByRole('button', { name: '搜索' }).click()

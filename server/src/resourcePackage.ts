@@ -21,7 +21,8 @@ export function zipFolder(root: string): Buffer {
   const locals: Buffer[] = []
   const centrals: Buffer[] = []
   let offset = 0
-  for (const path of filesBelow(root)) {
+  // the compressed copies are for serving over the network; a package is read from the phone's disk
+  for (const path of filesBelow(root).filter((p) => !/\.(br|gz)$/.test(p))) {
     const data = readFileSync(join(root, path))
     const packed = deflateRawSync(data)
     const name = Buffer.from(path, 'utf8')

@@ -19,6 +19,7 @@ import { settleUnreadBodies } from './uploads/connection.ts'
 import { sweepUploads } from './uploads/sweep.ts'
 import { privateDir, registerPrivateFiles } from './privateUploads.ts'
 import { registerAgreementPages } from './agreements.ts'
+import { registerClientFiles } from './clientFiles.ts'
 import { registerObjectStorage } from './oss/emulator.ts'
 import { writeResourcePackage } from './resourcePackage.ts'
 import { PACKAGE_FILE } from './routes/updates.ts'
@@ -134,12 +135,7 @@ export async function buildServer(overrides: ServerOverrides = {}): Promise<Halv
   })
   const dist = opts.clientDist ? resolve(opts.clientDist) : undefined
   if (dist && existsSync(dist)) {
-    await app.register(fastifyStatic, {
-      root: dist,
-      prefix: '/',
-      wildcard: true,
-      setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
-    })
+    await registerClientFiles(app, dist)
     writeResourcePackage(dist, join(filesDir(opts), PACKAGE_FILE))
   }
 

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { Paths, type UpdateData, type WgtVerData } from '@halvane/contract'
 import { startTestServer, type TestServer } from './helpers.ts'
 
@@ -13,6 +14,9 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>包</title>')
   writeFileSync(join(dist, 'assets', 'app.js'), 'export const x = 1\n'.repeat(200))
+  // the copies the build writes for serving stay out of the package
+  writeFileSync(join(dist, 'assets', 'app.js.br'), brotliCompressSync(readFileSync(join(dist, 'assets', 'app.js'))))
+  writeFileSync(join(dist, 'index.html.gz'), gzipSync(readFileSync(join(dist, 'index.html'))))
   s = await startTestServer({
     clientDist: dist,
     probeAnswer: '127.0.0.1:9999',

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeDialog } from 'vant'
 
@@ -37,6 +37,9 @@ async function shown(): Promise<void> {
   await flushPromises()
   await new Promise((r) => setTimeout(r, 0))
 }
+
+// the dialogs load with the first one; here they are loaded before the tests
+beforeAll(() => import('@/platform/dialogs'))
 
 beforeEach(() => {
   platform.name = 'android'

@@ -53,12 +53,17 @@ async function ask(title: string, message: string, accept: string, refuse: strin
   }
 }
 
+/** True when the client may run without asking: not Android, or this version was agreed to. */
+export function privacyAgreed(): boolean {
+  return platformName() !== 'android' || getStorage<string>('privacyAgreedVersion') === PRIVACY_VERSION
+}
+
 /**
  * The privacy prompt shown on Android before the client runs. Resolves once the
  * user agrees; a second refusal leaves the client.
  */
 export async function ensurePrivacyAgreement(): Promise<void> {
-  if (platformName() !== 'android' || getStorage<string>('privacyAgreedVersion') === PRIVACY_VERSION) return
+  if (privacyAgreed()) return
   // The splash screen would cover the prompt; nothing else shows until the user agrees.
   hideSplash()
   const releaseBack = holdBackButton()

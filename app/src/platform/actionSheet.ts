@@ -3,11 +3,13 @@ import { openOverlay } from '@/router/overlays'
 
 export interface SheetState {
   open: boolean
+  /** true from the first sheet on: the sheet's component is loaded only then */
+  used: boolean
   items: string[]
   resolve?: (index: number | null) => void
 }
 
-export const sheet = reactive<SheetState>({ open: false, items: [] })
+export const sheet = reactive<SheetState>({ open: false, used: false, items: [] })
 
 let releaseBack: (() => void) | undefined
 
@@ -18,6 +20,7 @@ export function showActionSheet(items: string[]): Promise<number | null> {
   return new Promise((resolve) => {
     sheet.items = items
     sheet.resolve = resolve
+    sheet.used = true
     sheet.open = true
     // back closes the sheet as "取消" would
     releaseBack = openOverlay(() => settleSheet(null))

@@ -1,5 +1,4 @@
 import { App } from '@capacitor/app'
-import { CapacitorUpdater } from '@capgo/capacitor-updater'
 import buildVersion from '../../version.json'
 import { isNative } from './device'
 
@@ -41,6 +40,8 @@ export async function installedVersion(): Promise<InstalledVersion> {
   const info = await App.getInfo()
   let code = wholeCode(info.build)
   try {
+    // a plugin of the phone only: the browser build never loads it
+    const { CapacitorUpdater } = await import('@capgo/capacitor-updater')
     const { bundle } = await CapacitorUpdater.current()
     if (bundle.id !== 'builtin') code = Math.max(code, codeOfPackageLabel(bundle.version))
   } catch {

@@ -1,4 +1,3 @@
-import { Clipboard } from '@capacitor/clipboard'
 import { isNative } from './device'
 import { toast } from './feedback'
 
@@ -7,11 +6,22 @@ import { toast } from './feedback'
  * confirmed only once it is done; a failure is reported.
  */
 export async function copyText(text: string): Promise<boolean> {
-  const copied = isNative() ? await Clipboard.write({ string: text }).then(() => true, () => false) : await copyInBrowser(text)
+  const copied = isNative() ? await copyOnPhone(text) : await copyInBrowser(text)
   if (!copied) toast('复制失败')
   // The phone confirms a copy itself; the browser shows nothing, so say it as the system would.
   else if (!isNative()) toast('内容已复制')
   return copied
+}
+
+// a plugin of the phone only: the browser build never loads it
+async function copyOnPhone(text: string): Promise<boolean> {
+  try {
+    const { Clipboard } = await import('@capacitor/clipboard')
+    await Clipboard.write({ string: text })
+    return true
+  } catch {
+    return false
+  }
 }
 
 async function copyInBrowser(text: string): Promise<boolean> {

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { backToOverlay } from '@/router/overlays'
-import { alert, confirm, type ConfirmAnswer } from './feedback'
+import { alert, confirm, hideLoading, showLoading, toast, type ConfirmAnswer } from './feedback'
+import { touchesHeld } from './touchMask'
 
 /** The dialog on screen: Vant keeps one instance and hides it between dialogs. */
 const shownDialog = (): HTMLElement | undefined =>
@@ -21,6 +22,9 @@ function track<T>(p: Promise<T>): { value: () => T | undefined } {
   void p.then((v) => (value = v))
   return { value: () => value }
 }
+
+// the dialogs load with the first one; here they are loaded before the tests
+beforeAll(() => import('./dialogs'))
 
 afterEach(async () => {
   for (let i = 0; i < 5 && backToOverlay(undefined); i++) await settle()
@@ -75,5 +79,37 @@ describe('the dialog queue', () => {
     press('同意')
     await settle()
     expect(held.value()).toBe('confirm')
+  })
+})
+
+describe('blocking touches', () => {
+  const mask = (): HTMLElement | null => document.querySelector('.touch-mask')
+
+  it('the loading indicator and a blocking toast each hold the one mask; the body is never restyled', async () => {
+    vi.useFakeTimers()
+    try {
+      const bodyClass = document.body.className
+      showLoading()
+      expect(mask()?.style.visibility).toBe('visible')
+      showLoading() // a second call while shown is the same indicator
+      toast('验证码错误', { mask: true, duration: 800 })
+      hideLoading()
+      // the blocking toast is still up
+      expect(touchesHeld()).toBe(true)
+      vi.advanceTimersByTime(799)
+      expect(touchesHeld()).toBe(true)
+      vi.advanceTimersByTime(1)
+      expect(touchesHeld()).toBe(false)
+      expect(mask()?.style.visibility).toBe('hidden')
+      expect(document.querySelectorAll('.touch-mask')).toHaveLength(1)
+
+      // a toast that replaces a blocking one ends its block
+      toast('请登录！', { mask: true })
+      toast('已复制')
+      expect(touchesHeld()).toBe(false)
+      expect(document.body.className).toBe(bodyClass)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,13 +1,11 @@
-import {
-  allowMultipleToast,
-  closeDialog,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant'
-import { openOverlay } from '@/router/overlays'
+import { allowMultipleToast, showToast, type ToastWrapperInstance } from 'vant'
+import { logError } from '@/utils/log'
+import type { ConfirmAnswer, ConfirmOptions } from './dialogs'
+import { drawLoading, eraseLoading } from './loadingIndicator'
+import { afterSplash, splashCovers } from './splash'
+import { holdTouches } from './touchMask'
+
+export type { ConfirmAnswer, ConfirmOptions } from './dialogs'
 
 allowMultipleToast()
 
@@ -19,106 +17,70 @@ export interface ToastOptions {
 }
 
 let lastToast: ToastWrapperInstance | undefined
+let releaseToastMask: (() => void) | undefined
 
 /** A message toast; a new one replaces the one before, the loading indicator stays separate. */
 export function toast(message: string, options: ToastOptions = {}): void {
   lastToast?.close()
+  releaseToastMask?.()
+  releaseToastMask = undefined
+  const duration = options.duration ?? 1500
+  if (options.mask) {
+    const release = holdTouches()
+    releaseToastMask = release
+    setTimeout(release, duration)
+  }
   lastToast = showToast({
     message,
     type: options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text',
-    forbidClick: options.mask ?? false,
-    duration: options.duration ?? 1500,
+    duration,
     wordBreak: 'break-word',
   })
 }
 
-let loadingToast: ToastWrapperInstance | undefined
+let releaseLoadingMask: (() => void) | undefined
+let loadingMessage: string | undefined
 
 /** The one loading indicator of the client; it blocks touches. */
 export function showLoading(message = '加载中...'): void {
-  loadingToast?.close()
-  loadingToast = showLoadingToast({ message, forbidClick: true, duration: 0, loadingType: 'spinner' })
+  releaseLoadingMask ??= holdTouches()
+  const waiting = loadingMessage !== undefined
+  loadingMessage = message
+  // Nobody sees it under the splash screen: it is drawn when the splash closes, if still shown.
+  if (splashCovers()) {
+    if (!waiting) afterSplash(drawLoadingLeftUnderSplash)
+    return
+  }
+  drawLoading(message)
+}
+
+function drawLoadingLeftUnderSplash(): void {
+  if (loadingMessage !== undefined) drawLoading(loadingMessage)
 }
 
 export function hideLoading(): void {
-  loadingToast?.close()
-  loadingToast = undefined
+  loadingMessage = undefined
+  eraseLoading()
+  releaseLoadingMask?.()
+  releaseLoadingMask = undefined
 }
 
-export interface ConfirmOptions {
-  title?: string
-  message: string
-  confirmText?: string
-  cancelText?: string
-  showCancel?: boolean
-  /** the message holds trusted markup of our own (links) */
-  allowHtml?: boolean
-  className?: string
-  messageAlign?: 'center' | 'left'
-  /** false: the back action leaves the dialog open (the privacy prompt) */
-  backCloses?: boolean
-}
-
-/**
- * The button the user pressed, or 'dismiss' when back closed the dialog.
- * Some dialogs put their action on the cancel slot, so callers test the
- * slot they act on, and a dismissal runs neither action.
- */
-export type ConfirmAnswer = 'confirm' | 'cancel' | 'dismiss'
-
-interface QueuedDialog {
-  options: ConfirmOptions
-  settle: (answer: ConfirmAnswer) => void
-}
-
-// Vant keeps a single dialog: a second one would replace the first, whose
-// promise would never settle. Dialogs wait here and show one at a time.
-const waiting: QueuedDialog[] = []
-let showing = false
+// Dialogs are not part of the first screen: their code and styles load with the first one.
+let dialogs: Promise<typeof import('./dialogs')> | undefined
+const loadDialogs = (): Promise<typeof import('./dialogs')> => (dialogs ??= import('./dialogs'))
 
 /** A two-button dialog, shown once those asked for before it have been answered. */
-export function confirm(options: ConfirmOptions): Promise<ConfirmAnswer> {
-  return new Promise((settle) => {
-    waiting.push({ options, settle })
-    showNext()
-  })
-}
-
-function showNext(): void {
-  if (showing) return
-  const next = waiting.shift()
-  if (!next) return
-  showing = true
-  let settled = false
-  const done = (answer: ConfirmAnswer): void => {
-    if (settled) return
-    settled = true
-    releaseBack()
-    showing = false
-    next.settle(answer)
-    showNext()
+export async function confirm(options: ConfirmOptions): Promise<ConfirmAnswer> {
+  let module: typeof import('./dialogs')
+  try {
+    module = await loadDialogs()
+  } catch (err) {
+    // a dialog that cannot be shown acts on neither button
+    dialogs = undefined
+    logError('dialog could not be loaded', err)
+    return 'dismiss'
   }
-  const releaseBack = openOverlay(() => {
-    if (next.options.backCloses === false) return
-    closeDialog()
-    done('dismiss')
-  })
-  const { options } = next
-  const base = {
-    title: options.title,
-    message: options.message,
-    confirmButtonText: options.confirmText ?? '确定',
-    cancelButtonText: options.cancelText ?? '取消',
-    messageAlign: options.messageAlign ?? 'center',
-    closeOnPopstate: false,
-    allowHtml: options.allowHtml ?? false,
-    className: options.className,
-  }
-  const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
-  shown.then(
-    () => done('confirm'),
-    () => done('cancel'),
-  )
+  return module.confirm(options)
 }
 
 /** A one-button dialog; resolves however it closes. */

@@ -1,5 +1,4 @@
 import { registerPlugin } from '@capacitor/core'
-import { AndroidSettings, NativeSettings } from 'capacitor-native-settings'
 
 export type PermissionAnswer = 'granted' | 'denied' | 'denied-forever'
 
@@ -33,5 +32,8 @@ export async function requestAndroidPermission(permission: string): Promise<Perm
 
 /** The system settings page of the app (application details). */
 export function openAppSettings(): void {
-  void NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails })
+  // a plugin of the phone only: the browser build never loads it
+  void import('capacitor-native-settings').then(({ AndroidSettings, NativeSettings }) =>
+    NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails }),
+  )
 }

@@ -1,25 +1,36 @@
-import { showImagePreview } from 'vant'
+import { logError } from '@/utils/log'
 import { openOverlay } from '@/router/overlays'
 
 let releaseShown: (() => void) | undefined
 
-/** The full-screen picture viewer: position shown as a number, no long-press menu; back closes it. */
+/**
+ * The full-screen picture viewer: position shown as a number, no long-press menu; back closes it.
+ * The viewer is not part of the first screen: its code and styles load with the first preview.
+ */
 export function showPreview(images: string[], start = 0): void {
   releaseShown?.()
-  const shown: { close?: () => void } = {}
+  let viewer: { close(): void } | undefined
+  let closed = false
   // the back action goes through the overlay stack, which closes the viewer and keeps the page
-  const release = openOverlay(() => shown.close?.())
-  releaseShown = release
-  const viewer = showImagePreview({
-    images,
-    startPosition: Math.min(Math.max(0, start), images.length - 1),
-    showIndex: true,
-    closeable: true,
-    closeOnPopstate: false,
-    onClose: () => {
-      release()
-      if (releaseShown === release) releaseShown = undefined
-    },
+  const release = openOverlay(() => {
+    if (viewer) viewer.close()
+    else done()
   })
-  shown.close = () => viewer?.close()
+  const done = (): void => {
+    closed = true
+    release()
+    if (releaseShown === done) releaseShown = undefined
+  }
+  releaseShown = done
+  import('./imageViewer').then(
+    ({ openImageViewer }) => {
+      // back, or a newer preview, came first
+      if (closed) return
+      viewer = openImageViewer(images, start, done)
+    },
+    (err: unknown) => {
+      done()
+      logError('picture viewer could not be loaded', err)
+    },
+  )
 }

@@ -1,13 +1,34 @@
 import { SplashScreen } from '@capacitor/splash-screen'
 import { isNative } from './device'
 
+/** How long the page's splash fades out (its transition in index.html). */
+export const SPLASH_FADE_MS = 150
+
+let closed = false
+const whenClosed: Array<() => void> = []
+
+/** True while the splash screen still covers the client. */
+export function splashCovers(): boolean {
+  return !closed && !!globalThis.document?.getElementById('splash')
+}
+
+/** Runs `fn` once the splash screen closes (at once when it is closed already). */
+export function afterSplash(fn: () => void): void {
+  if (splashCovers()) whenClosed.push(fn)
+  else fn()
+}
+
 /** Closes the splash screen; harmless when it is already closed. */
 export function hideSplash(): void {
   // The page's own splash covers the web view from its first paint; on the phone
   // the system's splash lies above it, and both go together.
   if (isNative()) void SplashScreen.hide()
+  if (!closed) {
+    closed = true
+    for (const fn of whenClosed.splice(0)) fn()
+  }
   const el = globalThis.document?.getElementById('splash')
   if (!el) return
   el.style.opacity = '0'
-  setTimeout(() => el.remove(), 300)
+  setTimeout(() => el.remove(), SPLASH_FADE_MS)
 }

@@ -1,5 +1,3 @@
-import { StatusBar, Style } from '@capacitor/status-bar'
-import { SafeArea } from 'capacitor-plugin-safe-area'
 import { logError } from '@/utils/log'
 import { platformName } from './device'
 
@@ -29,6 +27,8 @@ function useHeight(px: number): void {
 export async function setUpStatusBar(): Promise<void> {
   const platform = platformName()
   if (platform === 'web') return
+  // plugins of the phone only: the browser build never loads them
+  const [{ StatusBar, Style }, { SafeArea }] = await Promise.all([import('@capacitor/status-bar'), import('capacitor-plugin-safe-area')])
   void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined)
   void StatusBar.setStyle({ style: Style.Light }).catch(() => undefined)
   if (platform !== 'android') return

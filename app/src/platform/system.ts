@@ -2,18 +2,25 @@ import { App } from '@capacitor/app'
 import { isNative } from './device'
 import { reportedStatusBarHeight } from './statusBar'
 
-/** Height of the status bar in px: what Android reports, elsewhere the safe-area inset of the web view. */
+let webViewInset: number | undefined
+
+/**
+ * Height of the status bar in px: what Android reports, elsewhere the safe-area inset of the web view.
+ * The inset is measured once (the client runs in portrait only): measuring lays the whole page out,
+ * so start-up measures it while the page is still all but empty.
+ */
 export function statusBarHeight(): number {
   const reported = reportedStatusBarHeight()
   if (reported !== undefined) return reported
+  if (webViewInset !== undefined) return webViewInset
   const doc = globalThis.document
   if (!doc?.body) return 0
   const probe = doc.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden'
   doc.body.appendChild(probe)
-  const h = probe.getBoundingClientRect().height
+  webViewInset = Math.round(probe.getBoundingClientRect().height)
   probe.remove()
-  return Math.round(h)
+  return webViewInset
 }
 
 export interface WindowInfo {

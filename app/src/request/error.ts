@@ -15,14 +15,19 @@ export interface ReplyEffects {
   logout(): void
 }
 
-const HEX = '0123456789abcdef'
+/** each byte as two hexadecimal digits */
+const BYTE_HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'))
 
-/** 32 characters, each drawn at random from 16. */
-export function randomHex32(): string {
-  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(32))
-  let s = ''
-  for (const b of bytes) s += HEX[b & 15]
-  return s
+/** `count` texts of 32 characters, each character drawn at random from 16 (one draw of random bytes for all). */
+export function randomHex32(count = 1): string[] {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16 * count))
+  const texts: string[] = []
+  for (let t = 0; t < count; t++) {
+    let text = ''
+    for (let i = t * 16; i < t * 16 + 16; i++) text += BYTE_HEX[bytes[i]!]
+    texts.push(text)
+  }
+  return texts
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -59,7 +64,8 @@ export async function handleReply<T>(body: unknown, fx: ReplyEffects, readPayloa
     case 200: {
       const text = await decryptPayload(fx.payloadKey, reply.data as string, reply.cp as string)
       const data = (readPayload ? readPayload(text) : JSON.parse(text)) as T
-      return { ...reply, data, iv: randomHex32(), key: randomHex32(), cp: randomHex32() }
+      const [iv, key, cp] = randomHex32(3)
+      return { ...reply, data, iv, key, cp }
     }
     case 300:
       logError('系统报错----' + replyText(reply.msg))

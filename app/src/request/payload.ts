@@ -6,8 +6,7 @@ import { decryptText } from '@halvane/contract'
  * network over plain http) has no `crypto.subtle`, and only then is the
  * script implementation loaded, so the first screen does not carry it.
  */
-export async function decryptPayload(keyHex: string, data: string, cp: string): Promise<string> {
+export function decryptPayload(keyHex: string, data: string, cp: string): Promise<string> {
   if (typeof globalThis.crypto?.subtle?.decrypt === 'function') return decryptText(keyHex, data, cp)
-  const { decryptTextInScript } = await import('./payloadInScript')
-  return decryptTextInScript(keyHex, data, cp)
+  return import('./payloadInScript').then(({ decryptTextInScript }) => decryptTextInScript(keyHex, data, cp))
 }

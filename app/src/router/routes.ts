@@ -14,11 +14,18 @@ export interface RouteDef {
 const page = (path: string, title: string, extra: Partial<RouteDef> = {}): RouteDef => ({
   path: '/' + path,
   title,
-  load: pages['../' + path + '.vue'] ?? missingPage(path),
+  load: pages['../' + path + '.vue'] ?? shown(entryPage['../' + path + '.vue']) ?? missingPage(path),
   ...extra,
 })
 
-const pages = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../pagesA/**/*.vue'])
+// The entry page is part of the first screen and comes with the client's own script;
+// every other page loads when it is first opened.
+const entryPage = import.meta.glob<{ default: Component }>('../pages/news/index.vue', { eager: true })
+const pages = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../pagesA/**/*.vue', '!../pages/news/index.vue'])
+
+function shown(module: { default: Component } | undefined): (() => Promise<{ default: Component }>) | undefined {
+  return module && (() => Promise.resolve(module))
+}
 
 function missingPage(path: string): () => never {
   return () => {

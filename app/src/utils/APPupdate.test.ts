@@ -1,7 +1,7 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@halvane/contract'
 import type { Http } from '@/request/types'
-import { AppUpdate, type PackageInstaller, type UpdatePrompts } from './APPupdate'
+import { AppUpdate, FIRST_SCREEN_WAIT_MS, type PackageInstaller, type UpdatePrompts } from './APPupdate'
 import { setLogSink } from './log'
 
 beforeAll(() => setLogSink(() => undefined))
@@ -79,6 +79,50 @@ describe('resource package update', () => {
     await r.update.APPwgtUpdate()
     expect(r.events).toEqual(expected)
     expect(r.posts).toEqual([['/Login/wgtVer', { versionCode: '1.0.6' }, { loading: false }]])
+  })
+
+  it('the browser build closes the splash screen once the first screen shows, without waiting for the reply', async () => {
+    const events: string[] = []
+    const posted: string[] = []
+    let shown = (): void => undefined
+    const update = new AppUpdate({
+      http: { post: (path: string) => (posted.push(path), new Promise(() => undefined)), upload: () => new Promise(() => undefined), transfer: () => new Promise(() => undefined) } as Http,
+      platform: () => 'web',
+      installer: null,
+      version: async () => ({ name: '1.0.6', code: 106 }),
+      hideSplash: () => events.push('splash closed'),
+      firstScreen: () => new Promise<void>((done) => (shown = done)),
+    })
+    void update.APPwgtUpdate()
+    await new Promise((r) => setTimeout(r, 0))
+    // the check went out at once; the splash waits for the first screen
+    expect(posted).toEqual(['/Login/wgtVer'])
+    expect(events).toEqual([])
+    shown()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(events).toEqual(['splash closed'])
+  })
+
+  it('a first screen that never shows holds the splash screen 1.5 s at most', async () => {
+    vi.useFakeTimers()
+    try {
+      const events: string[] = []
+      const update = new AppUpdate({
+        http: { post: () => new Promise(() => undefined), upload: () => new Promise(() => undefined), transfer: () => new Promise(() => undefined) } as Http,
+        platform: () => 'web',
+        installer: null,
+        version: async () => ({ name: '1.0.6', code: 106 }),
+        hideSplash: () => events.push('splash closed'),
+        firstScreen: () => new Promise<void>(() => undefined),
+      })
+      void update.APPwgtUpdate()
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS - 1)
+      expect(events).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(events).toEqual(['splash closed'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

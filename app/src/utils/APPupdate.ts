@@ -1,4 +1,3 @@
-import { CapacitorUpdater } from '@capgo/capacitor-updater'
 import { Paths, type UpdateData, type WgtVerData } from '@halvane/contract'
 import { settings } from '@/env'
 import { installedVersion, packageLabel, type InstalledVersion } from '@/platform/appInfo'
@@ -28,15 +27,20 @@ export interface PackageInstaller {
   install(bundle: { id: string }): Promise<void>
 }
 
+// A plugin of the phone only: the browser build never loads it. The module is awaited, never the
+// plugin itself: a plugin proxy answers every property, `then` included, so awaiting one calls a
+// native method that does not exist.
+const updater = () => import('@capgo/capacitor-updater')
+
 /** Manual-mode live update: download, set (which restarts into the new package). */
 const capgoInstaller: PackageInstaller = {
   async download(url, code) {
     // the label carries the offered code: the running package's version is read back from it
-    const bundle = await CapacitorUpdater.download({ url, version: packageLabel(code) })
+    const bundle = await (await updater()).CapacitorUpdater.download({ url, version: packageLabel(code) })
     return { id: bundle.id }
   },
   async install(bundle) {
-    await CapacitorUpdater.set({ id: bundle.id })
+    await (await updater()).CapacitorUpdater.set({ id: bundle.id })
   },
 }
 
@@ -55,6 +59,8 @@ export interface UpdateDeps {
   /** the installed version, read from the system at each check */
   version: () => Promise<InstalledVersion>
   hideSplash: () => void
+  /** settles once the first screen has what it first asked for */
+  firstScreen?: () => Promise<void>
   prompts?: UpdatePrompts
 }
 
@@ -67,6 +73,14 @@ const appPrompts: UpdatePrompts = {
 
 const UPDATE_TITLE = '升级提示'
 const UPDATE_TEXT = '最近我有很多新功能哦，快来更新吧'
+
+/** The longest the browser build keeps its splash screen up for the first screen's content. */
+export const FIRST_SCREEN_WAIT_MS = 1500
+
+function firstScreenOrLater(firstScreen: (() => Promise<void>) | undefined): Promise<void> {
+  if (!firstScreen) return Promise.resolve()
+  return Promise.race([firstScreen().catch(() => undefined), new Promise<void>((done) => setTimeout(done, FIRST_SCREEN_WAIT_MS))])
+}
 
 /** The two update checks made at launch; one object for the whole client. */
 export class AppUpdate {
@@ -100,15 +114,21 @@ export class AppUpdate {
   /** The resource package update; it ends the splash screen on every outcome but a restart. */
   async APPwgtUpdate(): Promise<void> {
     const close = this.deps.hideSplash
+    // A client that cannot install a package closes the splash screen whatever the reply
+    // says, so it does not wait for the reply (the check is still made), only for the first
+    // screen to show its content, and at most FIRST_SCREEN_WAIT_MS.
+    const installable = this.deps.installer !== null
+    if (!installable) void firstScreenOrLater(this.deps.firstScreen).then(close)
     let reply
     let version: InstalledVersion
     try {
       version = await this.deps.version()
       reply = await this.deps.http.post<WgtVerData>(Paths.wgtVer, { versionCode: version.name }, { loading: false })
     } catch {
-      close()
+      if (installable) close()
       return
     }
+    if (!installable) return
     if (Number(reply.code) !== 200 || !needsPackage(wholeNumber(version.code), reply.data?.version) || !reply.data.url) {
       close()
       return
@@ -144,17 +164,18 @@ export class AppUpdate {
   }
 }
 
-export function createAppUpdate(http: Http): AppUpdate {
+export function createAppUpdate(http: Http, firstScreen?: () => Promise<void>): AppUpdate {
   return new AppUpdate({
     http,
     platform: platformName,
     installer: isNative() ? capgoInstaller : null,
     version: installedVersion,
     hideSplash,
+    firstScreen,
   })
 }
 
 /** Tells the live updater this package started well; without it the updater rolls back. */
 export function confirmPackageStarted(): void {
-  if (isNative()) void CapacitorUpdater.notifyAppReady()
+  if (isNative()) void updater().then((u) => u.CapacitorUpdater.notifyAppReady())
 }

@@ -4,7 +4,11 @@ import { nav, reLaunch, visiblePage } from '@/router/navigator'
 import { stubPages } from '@/router/testing'
 import { previewImage, sequence, webviewOpen } from '.'
 
-beforeAll(() => stubPages())
+beforeAll(async () => {
+  stubPages()
+  // the viewer loads with the first preview; here it is loaded before the tests
+  await import('@/platform/imageViewer')
+})
 beforeEach(() => {
   reLaunch('/pages/news/index')
 })

@@ -46,8 +46,18 @@ export interface StatusMeasures {
 }
 
 export function statusHeight(): StatusMeasures {
-  const w = windowInfo()
-  return { T: statusBarHeight(), W: w.screenWidth, screenWidth: w.screenWidth, screenHeight: w.screenHeight, windowHeight: w.windowHeight, H: 45 }
+  const w = globalThis.window?.screen
+  return {
+    T: statusBarHeight(),
+    W: w?.width ?? 0,
+    screenWidth: w?.width ?? 0,
+    screenHeight: w?.height ?? 0,
+    // read when asked: the window's height lays the page out
+    get windowHeight() {
+      return windowInfo().windowHeight
+    },
+    H: 45,
+  }
 }
 
 /** Registers the network listener that keeps the store's network state current. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
 const platform = vi.hoisted(() => ({ name: 'android' as 'android' | 'ios' | 'web' }))
@@ -61,6 +61,9 @@ async function settle(): Promise<void> {
   await flushPromises()
   await new Promise((r) => setTimeout(r, 0))
 }
+
+// the dialogs load with the first one; here they are loaded before the tests
+beforeAll(() => import('@/platform/dialogs'))
 
 beforeEach(() => {
   platform.name = 'android'

@@ -1,0 +1,115 @@
+import type { Browser } from 'playwright-core'
+import type { ServedClient } from '../lib/context.ts'
+import { CPU_4X, CPU_4X_4G, openPhone, recordWire, type Conditions, type WireRecord } from '../lib/phone.ts'
+import { budget, heading, kb, median, ms, out, spread, table } from '../lib/print.ts'
+import { inRounds } from '../lib/rounds.ts'
+import type { BenchSection } from './index.ts'
+
+const ROUNDS = 7
+const WARM_ROUNDS = 1
+const VISIBLE_WAIT_MS = 20_000
+/** after the first notice shows: what a cold load still fetches (update checks, late pictures) */
+const SETTLE_MS = 1500
+
+export interface Marks {
+  /** a notice row is in the page */
+  noticeDrawn?: number
+  /** ...and the splash no longer covers it (gone, or faded below half) */
+  visible?: number
+  splashGone?: number
+  tabBar?: number
+  noticeRequest?: { start: number; end: number }
+}
+
+/**
+ * Marks in page time (ms from navigation start), read once per frame. A text, not a
+ * function: the page must not see the runner's helpers.
+ */
+export const whenNoticeVisible = `(() => {
+  const marks = (window.__marks = {})
+  let splashSeen = false
+  // the computed opacity only once a fade has begun: reading it forces a style update
+  const splashCovers = () => {
+    const s = document.getElementById('splash')
+    if (s) splashSeen = true
+    if (!s) return false
+    if (s.style.opacity === '' || s.style.opacity === '1') return true
+    return Number(getComputedStyle(s).opacity) >= 0.5
+  }
+  const frame = () => {
+    const now = performance.now()
+    const covered = splashCovers()
+    if (marks.noticeDrawn === undefined && document.querySelector('.notice-row')) marks.noticeDrawn = now
+    if (marks.tabBar === undefined && document.querySelector('.tab-bar')) marks.tabBar = now
+    if (marks.splashGone === undefined && splashSeen && !covered) marks.splashGone = now
+    if (marks.visible === undefined && marks.noticeDrawn !== undefined && !covered) marks.visible = now
+    const notices = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/Events/indexNoticeList'))
+    if (notices && notices.responseEnd > 0) marks.noticeRequest = { start: notices.startTime, end: notices.responseEnd }
+    if (marks.visible === undefined || marks.noticeRequest === undefined) requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+})()`
+
+interface Load {
+  marks: Marks
+  wire: WireRecord[]
+}
+
+async function coldLoad(browser: Browser, client: ServedClient, conditions: Conditions): Promise<Load> {
+  const phone = await openPhone(browser, conditions)
+  try {
+    const wire = recordWire(phone.cdp)
+    await phone.page.addInitScript(whenNoticeVisible)
+    await phone.page.goto(client.origin + '/', { waitUntil: 'commit' })
+    await phone.page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.visible !== undefined, undefined, { timeout: VISIBLE_WAIT_MS, polling: 100 })
+    await phone.page.waitForTimeout(SETTLE_MS)
+    const marks = await phone.page.evaluate(() => (window as unknown as { __marks: Marks }).__marks)
+    return { marks, wire: [...wire] }
+  } finally {
+    await phone.context.close()
+  }
+}
+
+const wireBytes = (load: Load): number => load.wire.reduce((n, r) => n + r.bytes, 0)
+
+function byType(load: Load): string {
+  const types = new Map<string, number>()
+  for (const r of load.wire) types.set(r.type, (types.get(r.type) ?? 0) + r.bytes)
+  return [...types].sort((a, b) => b[1] - a[1]).map(([t, n]) => `${t} ${kb(n)}`).join(', ')
+}
+
+export const coldStartSection: BenchSection = {
+  name: 'cold',
+  title: 'cold start to the first notice visible above the splash, and bytes on the wire',
+  async run(ctx) {
+    const browser = await ctx.browser()
+    const clients = await ctx.clients()
+    const pairs = clients.flatMap((client) => [CPU_4X, CPU_4X_4G].map((conditions) => ({ client, conditions })))
+    const loads = await inRounds(pairs, { warm: WARM_ROUNDS, rounds: ROUNDS }, (c) => coldLoad(browser, c.client, c.conditions))
+    const contenders = pairs.map((c, i) => ({ ...c, loads: loads[i]! }))
+    heading(`Cold start, headless Chromium ${browser.version()}, 390x844, a new context per load; ${ROUNDS} rounds after ${WARM_ROUNDS} warm-up round, contenders interleaved; ms from navigation start`)
+    const pick = (loads: Load[], f: (m: Marks) => number | undefined) => loads.map((l) => f(l.marks)).filter((v): v is number => v !== undefined)
+    table([
+      ['client', 'conditions', 'first notice visible', 'range', 'notice drawn', 'splash gone', 'tab bar', 'notice request sent', 'its reply in', 'bytes on the wire'],
+      ...contenders.map(({ client, conditions, loads }) => [
+        client.label,
+        conditions.label,
+        ms(median(pick(loads, (m) => m.visible))),
+        spread(pick(loads, (m) => m.visible), (v) => v.toFixed(0)),
+        ms(median(pick(loads, (m) => m.noticeDrawn))),
+        ms(median(pick(loads, (m) => m.splashGone))),
+        ms(median(pick(loads, (m) => m.tabBar))),
+        ms(median(pick(loads, (m) => m.noticeRequest?.start))),
+        ms(median(pick(loads, (m) => m.noticeRequest?.end))),
+        kb(median(loads.map(wireBytes))),
+      ]),
+    ])
+    for (const { client, conditions, loads } of contenders.filter((c) => c.conditions === CPU_4X)) {
+      out(`  ${client.label}, on the wire in one load (${conditions.label}): ${byType(loads[0]!)}`)
+    }
+    const current = (conditions: Conditions) => contenders.find((c) => c.client.label === 'current' && c.conditions === conditions)!.loads
+    budget('first notice visible, 4x CPU', median(pick(current(CPU_4X), (m) => m.visible)), 700, (v) => `${v.toFixed(0)} ms`)
+    budget('first notice visible, 4x CPU + 4G', median(pick(current(CPU_4X_4G), (m) => m.visible)), 1800, (v) => `${v.toFixed(0)} ms`)
+    budget('bytes on the wire, cold load', median(current(CPU_4X_4G).map(wireBytes)), 170 * 1024, kb)
+  },
+}

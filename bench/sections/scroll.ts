@@ -1,0 +1,270 @@
+import type { Browser, CDPSession } from 'playwright-core'
+import type { ServedClient } from '../lib/context.ts'
+import { APPENDED_PAGES } from '../lib/seedLists.ts'
+import { CPU_4X, launchAddress, openPhone } from '../lib/phone.ts'
+import { budget, heading, median, ms, out, spread, table } from '../lib/print.ts'
+import { inRounds } from '../lib/rounds.ts'
+import type { BenchSection } from './index.ts'
+
+const ROUNDS = Number(process.env.BENCH_SCROLL_ROUNDS ?? 2)
+const WARM_ROUNDS = 1
+/** a frame is late once it misses a display refresh (60 Hz), badly late once it misses two */
+const LATE_MS = 16.7 * 1.5
+const VERY_LATE_MS = 34
+const GIVE_UP_MS = 60_000
+
+interface List {
+  label: string
+  path: string
+  /** the request each page of it sends */
+  request: string
+  rows: string
+}
+
+const LISTS: List[] = [
+  { label: 'news home', path: '/pages/news/index', request: '/Events/indexNoticeList', rows: '[data-route="/pages/news/index"] .notice-row' },
+  { label: 'event list', path: '/pages/game/index', request: '/Events/halvaneList', rows: '[data-route="/pages/game/index"] .season-card' },
+]
+
+interface TraceEvent {
+  name: string
+  ts: number
+  dur?: number
+  args?: { elementCount?: number; data?: { url?: string; requestId?: string } }
+}
+
+/** Style recalculations of one indicator show or hide: elements restyled and ms. */
+interface StyleWork {
+  elements: number
+  ms: number
+}
+
+interface Run {
+  appended: number
+  frames: number
+  late: number
+  veryLate: number
+  /** the most badly late frames within one appended page */
+  veryLatePerPage: number
+  longTasks: number[]
+  /** style work of the frame after each page request was sent (the indicator shows) */
+  atShow: StyleWork[]
+  /** ...and after each reply came (the indicator hides, the rows arrive) */
+  atHide: StyleWork[]
+  elementsInPage: number
+  /** the indicator's own show and hide, replayed on the full list (ms at 4x CPU) */
+  replayed?: { show: number; hide: number; changes: number }
+}
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms))
+
+/** One flick of a finger up the screen: 500 px in about a third of a second, then off the glass. */
+async function flick(cdp: CDPSession): Promise<void> {
+  const x = 195
+  const from = 700
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
+  for (let i = 1; i <= 20; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - i * 25 }] })
+    await pause(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  // the fling runs out
+  await pause(400)
+}
+
+async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+  const complete = new Promise<string>((ok) => cdp.once('Tracing.tracingComplete', (e) => ok(e.stream!)))
+  await cdp.send('Tracing.end')
+  const stream = await complete
+  let text = ''
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream, size: 1 << 20 })
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data
+    if (chunk.eof) break
+  }
+  await cdp.send('IO.close', { handle: stream })
+  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[]
+  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? [])
+}
+
+/** The first style recalculation after each of the given moments (trace microseconds). */
+function styleAfter(events: TraceEvent[], moments: number[]): StyleWork[] {
+  const recalcs = events.filter((e) => e.name === 'UpdateLayoutTree' && e.dur !== undefined).sort((a, b) => a.ts - b.ts)
+  return moments.flatMap((t) => {
+    const next = recalcs.find((e) => e.ts >= t)
+    return next ? [{ elements: next.args?.elementCount ?? 0, ms: next.dur! / 1000 }] : []
+  })
+}
+
+/** Records frames, long tasks and appended rows in the page. A text: the page must not see the runner's helpers. */
+const WATCH = (rows: string) => `(() => {
+  const w = (window.__scroll = { frames: [], longTasks: [], appends: [], changes: [], els: [] })
+  // what the loading indicator changes to show and hide itself: attributes of body and of the mask
+  new MutationObserver((records) => {
+    for (const r of records) {
+      const el = r.target
+      if (el !== document.body && !(el.closest && el.closest('.touch-mask'))) continue
+      let i = w.els.indexOf(el)
+      if (i < 0) i = w.els.push(el) - 1
+      w.changes.push({ t: performance.now(), el: i, attr: r.attributeName, old: r.oldValue, now: el.getAttribute(r.attributeName) })
+    }
+  }).observe(document.body, { attributes: true, attributeOldValue: true, subtree: true, attributeFilter: ['class', 'style'] })
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) w.longTasks.push([e.startTime, e.duration]) }).observe({ type: 'longtask' })
+  let count = document.querySelectorAll(${JSON.stringify(rows)}).length
+  const frame = (t) => {
+    w.frames.push(t)
+    const now = document.querySelectorAll(${JSON.stringify(rows)}).length
+    if (now > count) { w.appends.push(t); count = now }
+    w.rows = now
+    requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+})()`
+
+/**
+ * Replays, on the page as it now is (every page appended), the attribute changes with
+ * which the indicator last showed and hid itself, and times the style update each
+ * one causes: median ms of many replays, so the throttler's pauses do not decide it.
+ */
+const REPLAY = `(() => {
+  const w = window.__scroll
+  const bursts = []
+  for (const c of w.changes) {
+    const last = bursts[bursts.length - 1]
+    if (last && c.t - last[last.length - 1].t < 2) last.push(c)
+    else bursts.push([c])
+  }
+  if (bursts.length < 2) return undefined
+  const pairs = bursts.length % 2 ? bursts.slice(0, -1) : bursts
+  const show = pairs[pairs.length - 2], hide = pairs[pairs.length - 1]
+  const apply = (burst, forward) => {
+    for (const c of forward ? burst : [...burst].reverse()) {
+      const value = forward ? c.now : c.old
+      if (value === null) w.els[c.el].removeAttribute(c.attr)
+      else w.els[c.el].setAttribute(c.attr, value)
+    }
+  }
+  // each change and the style update it causes, timed together; means of 20 in 7 rounds, because
+  // the clock of a page that is not cross-origin isolated counts in (jittered) steps of 0.1 ms
+  const flush = () => getComputedStyle(document.body).color
+  const showing = [], hiding = []
+  for (let r = 0; r < 7; r++) {
+    let s = 0, h = 0
+    for (let i = 0; i < 20; i++) {
+      let t = performance.now(); apply(hide, false); apply(show, true); flush(); s += performance.now() - t
+      t = performance.now(); apply(show, false); apply(hide, true); flush(); h += performance.now() - t
+    }
+    showing.push(s / 20)
+    hiding.push(h / 20)
+  }
+  const med = (xs) => xs.sort((a, b) => a - b)[xs.length >> 1]
+  return { show: med(showing), hide: med(hiding), changes: show.length + hide.length }
+})()`
+
+interface Watched {
+  frames: number[]
+  longTasks: Array<[number, number]>
+  appends: number[]
+  rows?: number
+}
+
+async function scrollRun(browser: Browser, client: ServedClient, list: List): Promise<Run> {
+  const phone = await openPhone(browser, CPU_4X)
+  const { page, cdp } = phone
+  try {
+    await page.goto(launchAddress(client.origin, list.path))
+    await page.locator(list.rows).first().waitFor({ timeout: 20_000 })
+    await page.locator('.van-toast').filter({ hasText: '加载中...', visible: true }).waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined)
+    await page.waitForTimeout(500)
+    const firstRows = await page.locator(list.rows).count()
+    await cdp.send('Tracing.start', { categories: process.env.BENCH_TRACE_DIR ? 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute' : 'devtools.timeline', transferMode: 'ReturnAsStream' })
+    await page.evaluate(WATCH(list.rows))
+    const until = Date.now() + GIVE_UP_MS
+    const target = firstRows * (APPENDED_PAGES + 1)
+    // a finger flicking up the list, again and again, until ten pages have been appended
+    // the page's own count, taken each frame: a query from here would add work to what is measured
+    const rows = () => page.evaluate(() => (window as unknown as { __scroll: Watched }).__scroll.rows ?? 0)
+    while ((await rows()) < target && Date.now() < until) await flick(cdp)
+    await page.waitForTimeout(800)
+    const watched = await page.evaluate(() => (window as unknown as { __scroll: Watched }).__scroll)
+    const elementsInPage = await page.evaluate(() => document.getElementsByTagName('*').length)
+    const replayed = (await page.evaluate(REPLAY)) as Run['replayed']
+    const events = await readTrace(cdp)
+    if (process.env.BENCH_TRACE_DIR) (await import('node:fs')).writeFileSync(`${process.env.BENCH_TRACE_DIR}/${client.label}-${list.label.replace(' ', '-')}.json`, JSON.stringify(events))
+
+    const sent = events.filter((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.endsWith(list.request))
+    const ids = new Set(sent.map((e) => e.args!.data!.requestId))
+    const finished = events.filter((e) => e.name === 'ResourceFinish' && ids.has(e.args?.data?.requestId))
+    const intervals = watched.frames.slice(1).map((t, i) => ({ at: t, gap: t - watched.frames[i]! }))
+    const veryLate = intervals.filter((f) => f.gap > VERY_LATE_MS)
+    // a page's window: from one append to the next
+    const bounds = [watched.frames[0] ?? 0, ...watched.appends, Infinity]
+    const perPage = bounds.slice(1).map((end, i) => veryLate.filter((f) => f.at > bounds[i]! && f.at <= end).length)
+    return {
+      appended: watched.appends.length,
+      frames: intervals.length,
+      late: intervals.filter((f) => f.gap > LATE_MS).length,
+      veryLate: veryLate.length,
+      veryLatePerPage: Math.max(0, ...perPage),
+      longTasks: watched.longTasks.map(([, d]) => d),
+      atShow: styleAfter(events, sent.map((e) => e.ts)),
+      atHide: styleAfter(events, finished.map((e) => e.ts)),
+      elementsInPage,
+      replayed,
+    }
+  } finally {
+    await phone.context.close()
+  }
+}
+
+const worst = (xs: StyleWork[]): StyleWork | undefined => xs.reduce<StyleWork | undefined>((w, x) => (!w || x.ms > w.ms ? x : w), undefined)
+const work = (w: StyleWork | undefined): string => (w ? `${w.elements} el, ${ms(w.ms)} ms` : '—')
+
+export const scrollSection: BenchSection = {
+  name: 'scroll',
+  title: 'a finger scrolling the news and event lists through ten appended pages at 4x CPU',
+  async run(ctx) {
+    const browser = await ctx.browser()
+    const clients = await ctx.clients()
+    const pairs = clients.flatMap((client) => LISTS.map((list) => ({ client, list })))
+    const runs = await inRounds(pairs, { warm: WARM_ROUNDS, rounds: ROUNDS }, (c) => scrollRun(browser, c.client, c.list))
+    const contenders = pairs.map((c, i) => ({ ...c, runs: runs[i]! }))
+    heading(`Scrolling by touch through ${APPENDED_PAGES} appended pages, 4x CPU; ${ROUNDS} runs each after ${WARM_ROUNDS} warm-up, interleaved`)
+    out(`  late frame: more than ${LATE_MS.toFixed(1)} ms since the one before (a refresh missed); very late: more than ${VERY_LATE_MS} ms`)
+    table([
+      ['client', 'list', 'pages', 'frames', 'late', 'very late', 'very late in one page', 'long tasks', 'longest task', 'style at show (worst)', 'style at hide (worst)', 'elements'],
+      ...contenders.flatMap(({ client, list, runs }) =>
+        runs.map((r) => [
+          client.label,
+          list.label,
+          String(r.appended),
+          String(r.frames),
+          String(r.late),
+          String(r.veryLate),
+          String(r.veryLatePerPage),
+          String(r.longTasks.length),
+          r.longTasks.length ? ms(Math.max(...r.longTasks)) : '—',
+          work(worst(r.atShow)),
+          work(worst(r.atHide)),
+          String(r.elementsInPage),
+        ]),
+      ),
+    ])
+    out('  style at show/hide: the first style update after each page request was sent / its reply came, from the trace')
+    out('  (it holds whatever else changed then: the list footer, the new rows)')
+    for (const { client, list, runs } of contenders) {
+      const show = runs.flatMap((r) => r.atShow.map((w) => w.ms))
+      const hide = runs.flatMap((r) => r.atHide.map((w) => w.ms))
+      const replayShow = runs.flatMap((r) => (r.replayed ? [r.replayed.show] : []))
+      const replayHide = runs.flatMap((r) => (r.replayed ? [r.replayed.hide] : []))
+      out(`  ${client.label}, ${list.label}: style update after a request ${ms(median(show))} ms median (${spread(show)}), after its reply ${ms(median(hide))} ms (${spread(hide)})`)
+      out(`    the indicator alone (its own attribute changes replayed 140 times on the full list): show ${ms(median(replayShow))} ms, hide ${ms(median(replayHide))} ms`)
+    }
+    const current = contenders.filter((c) => c.client.label === 'current')
+    const all = current.flatMap((c) => c.runs)
+    budget('longest task while appending, 4x CPU', Math.max(0, ...all.flatMap((r) => r.longTasks)), 50, (v) => `${v.toFixed(0)} ms`)
+    budget(`frames over ${VERY_LATE_MS} ms in one appended page, most`, Math.max(...all.map((r) => r.veryLatePerPage)), 1, (v) => v.toFixed(0))
+    const indicator = all.flatMap((r) => (r.replayed ? [r.replayed.show, r.replayed.hide] : []))
+    budget('style work of the indicator show or hide, full list, 4x CPU', indicator.length ? Math.max(...indicator) : undefined, 1, (v) => `${v.toFixed(3)} ms`)
+  },
+}

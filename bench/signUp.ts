@@ -5,12 +5,10 @@
  * and the frames while a finger scrolls the pigeon table, with the CPU as
  * it is and throttled four times. Figures only; nothing is asserted.
  */
-import { readdirSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
+import { resolve } from 'node:path'
 import type { Browser } from 'playwright-core'
 import type { SignUpFigures, StepFigures } from './signUpPage.ts'
+import { buildBenchPage } from './pageBuild.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 export const SIGN_UP_PIGEONS = 1000
@@ -22,33 +20,7 @@ const THROTTLES = [1, 4]
 
 type Kernel = typeof import('./signUpPage.ts')
 
-async function buildPage(dir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'error',
-    plugins: [vue()],
-    // a library build leaves these to its user; the page is the production client's code
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    resolve: { alias: { '@': resolve(ROOT, 'app/src') } },
-    build: {
-      outDir: dir,
-      emptyOutDir: true,
-      target: 'es2022',
-      cssCodeSplit: false,
-      lib: { entry: resolve(ROOT, 'bench/signUpPage.ts'), formats: ['es'], fileName: () => 'signup.js' },
-    },
-  })
-  const css = readdirSync(dir).filter((f) => f.endsWith('.css'))
-  writeFileSync(
-    join(dir, 'index.html'),
-    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-${css.map((f) => `<link rel="stylesheet" href="./${f}">`).join('\n')}
-<style>:root{--app-max-width:480px;--rpx:calc(min(100vw, var(--app-max-width)) / 750);--brand:#0f5c3a;--brand-light:#1b7a52;--accent:#2f6bff}
-#app{height:100vh;overflow-y:auto}body{margin:0;background:#f4f5f7;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif}</style></head>
-<body><div id="app"></div><script type="module">import * as k from "./signup.js"; window.signUp = k</script></body></html>`,
-  )
-}
+const buildPage = (dir: string): Promise<void> => buildBenchPage(dir, resolve(ROOT, 'bench/signUpPage.ts'), 'signUp')
 
 const ms = (v: number): string => (v < 1 ? v.toFixed(3) : v.toFixed(2))
 const row = (label: string, s: StepFigures): string[] => [label, ms(s.median), ms(s.p95), ms(s.max), String(s.runs), s.p95 < 8 ? 'yes' : 'no']

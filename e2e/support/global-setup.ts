@@ -54,6 +54,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       HALVANE_CLIENT_DIST: dist,
       HALVANE_PAYLOAD_KEY: E2E_PAYLOAD_KEY,
       HALVANE_FAULTS: '1',
+      // races of their own for the race-day tests, moved along their own time
+      HALVANE_RACE_CLOCK: '1',
       // the videos' public addresses are the emulated bucket of this server; uploads may be held open
       HALVANE_OSS_PUBLIC_HOST: E2E_HOST,
       HALVANE_OSS_STALL: '1',

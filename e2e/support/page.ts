@@ -11,8 +11,10 @@ export async function openByLink(page: Page, path: string, data: Record<string, 
   await page.goto(launchAddress(path, data))
 }
 
-/** Waits until the blocking loading indicator is gone (it swallows touches and the wheel). */
+/** Waits until the splash screen and the blocking loading indicator are gone (they swallow touches and the wheel). */
 export async function loadingDone(page: Page): Promise<void> {
+  // under the splash screen the indicator is not drawn, but touches are held all the same
+  await expect(page.locator('#splash')).toHaveCount(0)
   await expect(page.locator('.van-toast').filter({ hasText: '加载中...', visible: true })).toHaveCount(0)
 }
 

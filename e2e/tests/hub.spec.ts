@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page, type Request } from '@playwright
 import { Paths, type MyPigeonListData, type PengInfoData, type RaceListData, type UserRecord } from '@halvane/contract'
 import { callApi, loginViaApi, putUser, readStorage } from '../support/api.ts'
 import { launchAddress, loadingDone, openByLink, scrollToBottom } from '../support/page.ts'
+import { DEMO } from '../../server/src/seed/index.ts'
 
 const HUB = '[data-route="/pages/game/details/details"]'
 const WEBVIEW = '[data-route="/pages/webview/webview"]'
@@ -106,8 +107,10 @@ test('races: competition title, collection row, race cards paged, race result', 
   const hub = await openHub(page, SEASON.main)
   await topTab(hub, '赛事').click()
   await expect(races(hub)).toHaveCount(10)
-  const first = seeded.data.race_list[0]!
-  const card = races(hub).first()
+  // the race of the day comes first; its figures change while the test runs, those of the one after do not
+  expect(seeded.data.race_list[0]!.race_front_name).toBe(DEMO.liveRace.name)
+  const first = seeded.data.race_list[1]!
+  const card = races(hub).nth(1)
   await expect(card).toContainText(first.race_front_name)
   await expect(card).toContainText(`开笼时间:${first.race_sf_time_format}`)
   await expect(card).toContainText('冠军分速')
@@ -122,12 +125,12 @@ test('races: competition title, collection row, race cards paged, race result', 
 
   await expect(hub.locator('[data-test="collection-row"]')).toHaveText(/2025年收鸽 收鸽：\d+羽/)
   await scrollToBottom(page, '/pages/game/details/details')
-  await expect(races(hub)).toHaveCount(12)
+  await expect(races(hub)).toHaveCount(DEMO.raceCount)
   await scrollToBottom(page, '/pages/game/details/details')
   await page.waitForTimeout(400)
   expect(pages.races).toEqual([1, 2])
 
-  await races(hub).first().click()
+  await card.click()
   await expect(page.locator('[data-route="/pagesA/topic/gameDetails/gameDetails"]')).toHaveAttribute(
     'data-query',
     JSON.stringify({ race_id: String(first.race_id), season_id: String(SEASON.main) }),

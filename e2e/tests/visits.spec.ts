@@ -8,6 +8,7 @@ import { callApi, loginViaApi, putUser, readStorage } from '../support/api.ts'
 import { cardPicture } from '../support/payee.ts'
 import { E2E_ORIGIN, ROOT } from '../support/env.ts'
 import { loadingDone, openByLink } from '../support/page.ts'
+import { keptKeys, networkBack, networkDown, offlineLine } from '../support/offline.ts'
 
 const HUB = '/pages/game/details/details'
 const LIST = '/pagesA/topic/visitationPage/index'
@@ -138,6 +139,21 @@ test.describe('visit booking', () => {
     await expect(page.locator('.van-image-preview')).toBeVisible()
     await page.locator('.van-image-preview__close-icon').click()
     await expect(page.locator('.van-image-preview')).toBeHidden()
+
+    // at the loft's gate without a network the booking still shows, its QR code with it
+    const opened = { season_id: VISITS_DEMO.seasonId, vc_id: c.vc_id, dov_id: booked.data.order.dov_id }
+    await expect.poll(() => keptKeys(page)).toContain(`visit:${opened.season_id}:${opened.vc_id}:${opened.dov_id}`)
+    await networkDown(page)
+    await openByLink(page, DETAIL, opened)
+    await expect(offlineLine(page)).toHaveText(/^离线数据 · 更新于 /)
+    await expect(detail.locator('[data-test="visit-booked"]')).toHaveText('您已预约现场探视')
+    await expect(qr).toHaveAttribute('src', /^data:image\/png;base64,/)
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(100)
+    await expect(detail.locator('tbody tr')).toHaveCount(3)
+    await networkBack(page)
+    await openByLink(page, DETAIL, opened)
+    await expect(offlineLine(page)).toHaveCount(0)
+    await expect(qr).toHaveAttribute('src', /^http/)
 
     const chips = detail.locator('[data-test="visit-modes"]').getByRole('radio')
     await expect(chips.first()).toHaveAttribute('aria-checked', 'true')

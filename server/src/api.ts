@@ -7,6 +7,7 @@ import type { ServerOptions, SmsGateway } from './options.ts'
 import { authenticate, LEAVING_GRACE_MS, type User } from './auth.ts'
 import { discardUploads } from './uploads.ts'
 import { JsonText } from './orderedJson.ts'
+import { recordDueArrivals } from './results/feed.ts'
 
 /**
  * Who may call an endpoint: anyone (credentials checked when sent), a logged-in
@@ -113,6 +114,8 @@ export function createApi(app: FastifyInstance, db: Db, opts: ServerOptions, sms
   }
 
   async function context(req: FastifyRequest, fields: FormFields, access: Access): Promise<Ctx> {
+    // arrivals of races in progress are results before anything reads them
+    recordDueArrivals(db, now())
     const user = authenticate(db, opts, fields, now(), access === 'leaving' ? LEAVING_GRACE_MS : 0)
     if (user === 'mismatch' || (access !== 'public' && user === null)) throw new LoginRequired()
     return {

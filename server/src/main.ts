@@ -41,6 +41,7 @@ async function optionsFromEnv(): Promise<ServerOverrides> {
   if (env.HALVANE_CORS_ORIGINS) o.corsOrigins = env.HALVANE_CORS_ORIGINS.split(',')
   if (env.HALVANE_LOFT_SECRET) o.loftSecret = loftSecretSetting(env.HALVANE_LOFT_SECRET)
   if (env.HALVANE_FAULTS === '1') o.faults = []
+  if (env.HALVANE_RACE_CLOCK === '1') o.raceClock = true
   const trustProxy = trustProxySetting(env.HALVANE_TRUST_PROXY)
   if (trustProxy !== undefined) o.trustProxy = trustProxy
   const resend = numberSetting('HALVANE_SMS_RESEND_MS')

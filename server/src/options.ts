@@ -87,6 +87,8 @@ export interface ServerOptions {
   updates: UpdateSettings
   /** test-only: faults to inject, and a control endpoint to change them */
   faults?: FaultRule[]
+  /** test-only: endpoints that open a race in progress and move a race along its own time */
+  raceClock?: boolean
   /** where SMS codes go; the console gateway (the log) when absent, development only */
   smsGateway?: SmsGateway
   /** least time between two SMS codes to one number (60 s unless a test shortens it) */

@@ -13,6 +13,8 @@ import { createApi, type Api } from './api.ts'
 import { defaultOptions, type ServerOptions, type ServerOverrides } from './options.ts'
 import { installFaults } from './faults.ts'
 import { seedDemo } from './seed/index.ts'
+import { replayDemoRaces } from './results/feed.ts'
+import { installRaceClock } from './results/testClock.ts'
 import { registerRoutes } from './routes/index.ts'
 import { FILE_HEADERS, filesDir, uploadTempDir } from './uploads.ts'
 import { settleUnreadBodies } from './uploads/connection.ts'
@@ -62,6 +64,7 @@ export async function buildServer(overrides: ServerOverrides = {}): Promise<Halv
 
   const { db, created } = openDatabase(opts.databaseFile)
   if (created && opts.seed) seedDemo(db, opts)
+  replayDemoRaces(db, (opts.now ?? Date.now)())
   mkdirSync(filesDir(opts), { recursive: true })
   // whatever a crash left of half-received uploads
   rmSync(uploadTempDir(opts), { recursive: true, force: true })
@@ -113,6 +116,7 @@ export async function buildServer(overrides: ServerOverrides = {}): Promise<Halv
     strictPreflight: false,
   })
   if (opts.faults) installFaults(app, opts.faults)
+  if (opts.raceClock) installRaceClock(app, db, opts.now ?? Date.now)
 
   const api = createApi(app, db, opts, sms)
   registerRoutes(api, app)

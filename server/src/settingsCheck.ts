@@ -36,5 +36,6 @@ export function settingsProblems(opts: ServerOptions, smsGateway: string): strin
   if (opts.oss.accessKeySecret === DEV_OSS_SECRET) problems.push('HALVANE_OSS_ACCESS_KEY_SECRET still has its development value')
   if (smsGateway === CONSOLE_GATEWAY) problems.push('no SMS gateway: set HALVANE_SMS_GATEWAY (SMS codes go to the log only in development)')
   if (opts.faults) problems.push('fault injection is for tests only')
+  if (opts.raceClock) problems.push('the race clock is for tests only')
   return problems
 }

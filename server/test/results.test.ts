@@ -20,7 +20,10 @@ beforeAll(async () => {
   s = await startTestServer()
   fancier = await s.login(DEMO.memberPhones[0])
   neighbour = await s.login('13711113333')
-  raceId = (await s.call<RaceListData>(Paths.gameList, { season_id: DEMO.seasonId, page: 1 })).data.race_list[0]!.race_id
+  // the finished final: its results do not change while the tests run
+  raceId = (await s.call<RaceListData>(Paths.gameList, { season_id: DEMO.seasonId, page: 1 })).data.race_list.find((r) =>
+    r.race_front_name.startsWith('决赛'),
+  )!.race_id
 })
 afterAll(() => s.close())
 
@@ -43,7 +46,7 @@ function rowsOf(duserId: number): Array<{ ranking: number | null; dsg_zh: string
 
 describe('race header', () => {
   it('agrees with the race card of the season list', async () => {
-    const card = (await s.call<RaceListData>(Paths.gameList, { season_id: DEMO.seasonId, page: 1 })).data.race_list[0]!
+    const card = (await s.call<RaceListData>(Paths.gameList, { season_id: DEMO.seasonId, page: 1 })).data.race_list.find((r) => r.race_id === raceId)!
     const info = await s.call<RaceInfoData>(Paths.raceInfo, { race_id: raceId })
     expect(info.code).toBe(200)
     expect(info.data).toMatchObject({

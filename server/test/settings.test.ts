@@ -82,6 +82,7 @@ describe('production', () => {
     ['no public address', { publicUrl: undefined }, 'HALVANE_PUBLIC_URL is not set'],
     ['the console SMS gateway', { smsGateway: undefined }, 'no SMS gateway'],
     ['fault injection', { faults: [] }, 'fault injection is for tests only'],
+    ['the race clock', { raceClock: true }, 'the race clock is for tests only'],
     ['the development storage secret', { oss: defaultOptions().oss }, 'HALVANE_OSS_ACCESS_KEY_SECRET still has its development value'],
   ] as Array<[string, ServerOverrides, string]>)('refuses to start with %s', async (_label, change, problem) => {
     await expect(buildServer({ ...NOWHERE, ...PRODUCTION, ...change })).rejects.toThrow(problem)

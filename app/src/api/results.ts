@@ -11,15 +11,15 @@ import {
   type RaceResultData,
   type RaceResultParams,
 } from '@halvane/contract'
-import { http } from '@/request'
+import { http, type RequestOptions } from '@/request'
 
 export function getRaceInfo(params: RaceParams): Promise<Envelope<RaceInfoData>> {
   return http().post<RaceInfoData>(Paths.raceInfo, { ...params })
 }
 
-/** A page of a race's results, by rank in the given order. */
-export function getRaceResults(params: RaceResultParams): Promise<Envelope<RaceResultData>> {
-  return http().post<RaceResultData>(Paths.raceResult, { ...params })
+/** A page of a race's results, by rank in the given order; with `since`, the arrivals after it. */
+export function getRaceResults(params: RaceResultParams, options?: RequestOptions): Promise<Envelope<RaceResultData>> {
+  return http().post<RaceResultData>(Paths.raceResult, { ...params }, options)
 }
 
 /** The race's entrants matching a name, each marked when the caller follows it. */
@@ -28,8 +28,8 @@ export function getRaceEntrants(params: RaceEntrantParams): Promise<Envelope<Rac
 }
 
 /** The caller's followed entrants and the figures of one of them. */
-export function getMyRaceResult(params: MyRaceResultParams): Promise<Envelope<MyRaceResultData>> {
-  return http().post<MyRaceResultData>(Paths.myRaceResult, { ...params })
+export function getMyRaceResult(params: MyRaceResultParams, options?: RequestOptions): Promise<Envelope<MyRaceResultData>> {
+  return http().post<MyRaceResultData>(Paths.myRaceResult, { ...params }, options)
 }
 
 export function followEntrant(params: FollowEntrantParams): Promise<Envelope<unknown>> {

@@ -47,3 +47,17 @@ it('an indicator hidden before the splash closes is never drawn', async () => {
   expect(toasts()).toBe(1)
   app.hideLoading()
 })
+
+it('a closing splash screen lets taps through to the page while it fades, then goes', async () => {
+  vi.useFakeTimers()
+  try {
+    const app = await start()
+    app.hideSplash()
+    const el = document.getElementById('splash')!
+    expect(el.style.pointerEvents).toBe('none')
+    vi.advanceTimersByTime(app.SPLASH_FADE_MS)
+    expect(document.getElementById('splash')).toBeNull()
+  } finally {
+    vi.useRealTimers()
+  }
+})

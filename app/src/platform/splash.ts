@@ -30,5 +30,7 @@ export function hideSplash(): void {
   const el = globalThis.document?.getElementById('splash')
   if (!el) return
   el.style.opacity = '0'
+  // a tap while it fades is meant for the page that shows through
+  el.style.pointerEvents = 'none'
   setTimeout(() => el.remove(), SPLASH_FADE_MS)
 }

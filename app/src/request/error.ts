@@ -51,9 +51,9 @@ const replyText = (msg: unknown): string => (typeof msg === 'string' ? msg : typ
  * Handles a reply with an HTTP status of 200-299 and settles like the call:
  * fulfilled with the envelope for every code, rejected only when a code-200
  * payload cannot be decrypted or parsed. `readPayload` replaces `JSON.parse`
- * for a call that asked for it.
+ * for a call that asked for it; a `quiet` call shows no refusal's message.
  */
-export async function handleReply<T>(body: unknown, fx: ReplyEffects, readPayload?: PayloadReader): Promise<Envelope<T>> {
+export async function handleReply<T>(body: unknown, fx: ReplyEffects, readPayload?: PayloadReader, quiet = false): Promise<Envelope<T>> {
   fx.hideLoading()
   // Callers read `code` of whatever they get: an empty body must not reach them as null.
   if (body === null || body === undefined) return { code: '', msg: '', data: null } as Envelope<T>
@@ -71,7 +71,7 @@ export async function handleReply<T>(body: unknown, fx: ReplyEffects, readPayloa
       logError('系统报错----' + replyText(reply.msg))
       break
     case 400:
-      fx.toast(replyText(reply.msg), { mask: true, duration: 800 })
+      if (!quiet) fx.toast(replyText(reply.msg), { mask: true, duration: 800 })
       break
     case 409:
       void fx.confirmRecharge().then((yes) => yes && fx.openRecharge())

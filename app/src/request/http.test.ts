@@ -195,6 +195,32 @@ describe('transport errors', () => {
   })
 })
 
+describe('quiet calls', () => {
+  it.each([
+    ['HTTP 404', async () => ({ host: stub.host, script: () => ({ status: 404, body: 'no' }) })],
+    ['HTTP 503 with no host to fail over to', async () => ({ host: stub.host, script: () => ({ status: 503, body: '' }) })],
+    ['no connection', async () => ({ host: await closedHost(), script: () => ({ body: {} }) })],
+  ] as const)('%s: rejected as usual, with no message', async (_label, setup) => {
+    const { host, script } = await setup()
+    stub.script = script
+    const { http, rec } = fakeClient({ host })
+    await expect(http.post('/Game/raceResult', {}, { loading: false, quiet: true })).rejects.toBeInstanceOf(TransportError)
+    expect(rec.toasts).toEqual([])
+  })
+
+  it('a refusal reaches the caller without its message; an ended login is still told and acted on', async () => {
+    stub.script = () => ({ body: { code: 400, msg: '比赛不存在' } })
+    const { http, rec } = fakeClient({ host: stub.host, user: USER })
+    await expect(http.post('/Game/raceResult', {}, { quiet: true })).resolves.toMatchObject({ code: 400 })
+    expect(rec.toasts).toEqual([])
+    stub.script = () => ({ body: { code: 500, msg: 'expired' } })
+    await http.post('/Game/raceResult', {}, { quiet: true })
+    expect(rec.toasts.map((t) => t.message)).toEqual(['请登录！'])
+    await new Promise((r) => setTimeout(r, 600))
+    expect(rec.logouts).toHaveLength(1)
+  })
+})
+
 describe('the loading indicator', () => {
   it('a call with loading false shows nothing, yet its reply hides what another call showed', async () => {
     stub.script = (a) => ({ delayMs: a.url.endsWith('/slow') ? 150 : 0, body: { code: 201 } })

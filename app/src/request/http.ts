@@ -35,7 +35,7 @@ export interface HttpDeps extends ReplyEffects {
 
 type CallOptions = Required<Omit<RequestOptions, 'readPayload'>> & Pick<RequestOptions, 'readPayload'>
 
-const DEFAULTS: CallOptions = { loading: true, debug: false }
+const DEFAULTS: CallOptions = { loading: true, debug: false, quiet: false }
 
 /** The base address of a server host. */
 export function baseAddress(host: string): string {
@@ -92,7 +92,7 @@ export function createHttp(deps: HttpDeps): Http {
     retry: async (host, request, timeoutMs) => {
       const res = await send(joinPath(baseAddress(host), request.path), formEncode(request.params), timeoutMs, true)
       if (res.status < 200 || res.status > 299) throw new TransportError('retry failed', res.status)
-      return handleReply(parseBody(res.data), deps, request.readPayload)
+      return handleReply(parseBody(res.data), deps, request.readPayload, request.quiet)
     },
   }
 
@@ -103,6 +103,10 @@ export function createHttp(deps: HttpDeps): Http {
     retryable: boolean,
   ): Promise<Envelope<T>> {
     const url = joinPath(baseAddress(deps.host()), request.path)
+    // a quiet call's failures are the caller's to tell, or not
+    const tell = (message: string): void => {
+      if (!options.quiet) deps.toast(message, {})
+    }
     let res: AxiosResponse<unknown> | undefined
     let error: TransportError | undefined
     try {
@@ -115,7 +119,7 @@ export function createHttp(deps: HttpDeps): Http {
       const failure = error ?? new TransportError(`HTTP ${res?.status}`, res?.status)
       if (failure.status !== undefined && failure.status >= 500) {
         if (!retryable) {
-          deps.toast('网络正在连接', {})
+          tell('网络正在连接')
           throw failure
         }
         try {
@@ -123,14 +127,14 @@ export function createHttp(deps: HttpDeps): Http {
           if (options.debug) log('>>>>>>>请求后<<<<<<<<<', envelope)
           return envelope
         } catch {
-          deps.toast('网络正在连接', {})
+          tell('网络正在连接')
           throw failure
         }
       }
-      deps.toast(transportMessage(failure), {})
+      tell(transportMessage(failure))
       throw failure
     }
-    const envelope = await handleReply<T>(parseBody(res.data), deps, options.readPayload)
+    const envelope = await handleReply<T>(parseBody(res.data), deps, options.readPayload, options.quiet)
     if (options.debug) log('>>>>>>>请求后<<<<<<<<<', envelope)
     return envelope
   }
@@ -150,7 +154,7 @@ export function createHttp(deps: HttpDeps): Http {
       try {
         const merged = mergeCredentials(params, credentialFields(deps.storedUser(), deps.pushClientId()))
         if (opts.debug) log('>>>>>>>请求前<<<<<<<<<', { url: joinPath(baseAddress(deps.host()), p), params: merged })
-        request = { path: p, params: merged, readPayload: opts.readPayload }
+        request = { path: p, params: merged, readPayload: opts.readPayload, quiet: opts.quiet }
         body = formEncode(merged)
       } catch (err) {
         // e.g. a text with a lone surrogate, which cannot be URL-encoded: a failed call, not a throw

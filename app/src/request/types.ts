@@ -6,6 +6,13 @@ export interface RequestOptions {
   /** write the request and the envelope to the debug log (default false) */
   debug?: boolean
   /**
+   * show none of the client's failure messages (no connection, HTTP errors,
+   * "网络正在连接", a refusal's message) for a call the user did not make,
+   * such as a poll in the background; the call still fails the same way.
+   * A login that has ended (code 500) is told and acted on all the same. Default false.
+   */
+  quiet?: boolean
+  /**
    * reads a code-200 reply's decrypted text in place of `JSON.parse`, for the
    * few replies whose object key order matters; every other call keeps `JSON.parse`
    */
@@ -40,6 +47,8 @@ export interface SentRequest {
   params: FormParams
   /** the call's own payload reader, kept for the retry */
   readPayload?: PayloadReader
+  /** the call's `quiet`, kept for the retry */
+  quiet?: boolean
 }
 
 /** How far a transfer's body has gone out. */

@@ -227,6 +227,17 @@ function keepBrowserBackEntry(): void {
   browserBackArmed = true
 }
 
+let foreground = true
+
+/**
+ * Whether the app is in front of the user: false from the moment it goes to
+ * the background (the browser tab hidden) until it comes back, so that the
+ * hide hooks it runs can tell that from another page covering theirs.
+ */
+export function isAppInForeground(): boolean {
+  return foreground
+}
+
 /** Wires the system back actions and the foreground event to the page stack. */
 export function installSystemNavigation(): void {
   if (isNative()) {
@@ -234,6 +245,7 @@ export function installSystemNavigation(): void {
       if (userBack() === 'root') exitApp()
     })
     void CapApp.addListener('appStateChange', ({ isActive }) => {
+      foreground = isActive
       if (isActive) show(visiblePage())
       else hide(visiblePage())
     })
@@ -246,7 +258,8 @@ export function installSystemNavigation(): void {
     if (nav.stack.length > 0 || hasOpenOverlay()) keepBrowserBackEntry()
   })
   globalThis.document?.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') show(visiblePage())
+    foreground = document.visibilityState === 'visible'
+    if (foreground) show(visiblePage())
     else hide(visiblePage())
   })
 }

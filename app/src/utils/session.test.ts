@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/env'
 import { getStorage, removeStorageKey, setStorage, type StorageKey } from '@/platform/storage'
 import type { ReplyEffects } from '@/request/error'
@@ -7,6 +7,9 @@ import { formFields, startStub, type Stub } from '@/request/test/stubServer'
 import { installPush, PushService } from './push'
 import { removeStorage } from './session'
 import { setLogSink } from './log'
+
+const cleared = vi.hoisted(() => ({ times: 0 }))
+vi.mock('@/platform/offlineStore', () => ({ clearCopies: async () => void cleared.times++ }))
 
 const USER = { user_id: 7, user_safe_code: 'safe-7f3a', user_phone: '13800138000' }
 const KEPT: StorageKey[] = ['duser_id', 'vdu_id', 'getPushClientId']
@@ -52,6 +55,8 @@ describe('storage clean-up', () => {
     for (const k of REMOVED) expect(getStorage(k), k).toBeUndefined()
     for (const k of KEPT) expect(getStorage(k), k).toBe(`${k}-value`)
     expect(getStorage('isGetPushClientId')).toBe('isGetPushClientId-value') // until the answer
+    // the pages kept for reading offline go with the user
+    expect(cleared.times).toBe(1)
 
     await settled()
     expect(main.arrivals.map((a) => a.url)).toEqual(['/index.php/pmapp500/Common/clearDeviceId'])

@@ -1,9 +1,11 @@
+import { clearCopies } from '@/platform/offlineStore'
 import { removeStorageKey } from '@/platform/storage'
 import { push } from '@/utils/push'
 
 /**
  * The storage clean-up of logout: push unregistration starts first (it reads
- * the stored user at once and is not waited for), then the keys go.
+ * the stored user at once and is not waited for), then the keys go, and with
+ * them the pages kept on the device for reading without a network.
  */
 export function removeStorage(): void {
   push()
@@ -12,4 +14,5 @@ export function removeStorage(): void {
   for (const key of ['user', 'tppicID_list', 'mixinFontSize', 'getPollingRequestURL', 'addr_id'] as const) {
     removeStorageKey(key)
   }
+  void clearCopies()
 }

@@ -23,6 +23,12 @@ export interface RaceResultParams extends RaceParams {
   search: string
   order: ResultOrder
   page: number
+  /**
+   * the `cursor` of an earlier reply: the reply then holds only the arrivals
+   * after it that match `search`, by ranking and unpaged (`page` and `order`
+   * are not read)
+   */
+  since?: number | string
 }
 
 export interface RaceResultRow {
@@ -37,8 +43,30 @@ export interface RaceResultRow {
   duser_association: string
 }
 
+/** A pigeon of an entrant the caller follows, home since the `since` of a poll. */
+export interface FollowedArrival {
+  rds_id: number
+  ranking: number
+  rds_zh: string
+  duser_id: number
+  duser_name: string
+}
+
 export interface RaceResultData extends Paged {
   list: RaceResultRow[]
+  /** the race is in progress: what comes next is asked for with `since` */
+  live: boolean
+  /** pigeons home in the whole race, whatever the search */
+  return_count: number
+  /** pigeons basketed */
+  total_count: number
+  /** what to send as `since` for the arrivals after this reply */
+  cursor: number
+  /**
+   * with `since` and a logged-in caller: the arrivals of the window among the
+   * pigeons of the entrants the caller follows, whatever the search; else empty
+   */
+  followed_arrivals: FollowedArrival[]
 }
 
 export interface RaceEntrant {

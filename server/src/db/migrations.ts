@@ -496,6 +496,26 @@ export const migrations: ReadonlyArray<{ version: number; up: string }> = [
       );
     `,
   },
+  {
+    // races in progress: when a race closes, and the clocking feed that records arrivals as they come
+    version: 13,
+    up: `
+      -- a race is in progress from its release until ends_at; NULL: its results are final
+      ALTER TABLE races ADD COLUMN ends_at INTEGER;
+      -- a demo race that starts over at every start of the server, released this long before it
+      ALTER TABLE races ADD COLUMN replay_lead_ms INTEGER;
+
+      -- arrivals as the loft's clocking system reports them: each becomes the pigeon's result
+      -- (ranking, speed, arrival) once its time has come
+      CREATE TABLE race_arrival_feed (
+        rds_id INTEGER PRIMARY KEY REFERENCES race_pigeons(rds_id),
+        due_at INTEGER NOT NULL,
+        speed REAL NOT NULL,
+        recorded INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX race_arrival_feed_due ON race_arrival_feed(recorded, due_at);
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {

@@ -1,11 +1,24 @@
-import type { MyRaceResultData, Race, RaceEntrant, RaceEntrantData, RaceInfoData, RaceResultData, ResultOrder } from '@halvane/contract'
+import type {
+  FollowedArrival,
+  MyRaceResultData,
+  Race,
+  RaceEntrant,
+  RaceEntrantData,
+  RaceInfoData,
+  RaceResultData,
+  RaceResultRow,
+  ResultOrder,
+} from '@halvane/contract'
 import { Paths } from '@halvane/contract'
 import type { Api, Ctx, UserCtx } from '../api.ts'
 import type { Db } from '../db/index.ts'
 import { int, oneOf, Refusal, text } from '../fields.ts'
 import { addressOf, containsPattern, loftTime, pageWindow, searchText, type PageWindow } from './listing.ts'
+import { isLive, type RaceWindow } from '../results/feed.ts'
 
 export const RESULT_PAGE_SIZE = 20
+/** The most arrivals one poll carries; a poll further behind gets the rest from the next. */
+export const POLL_LIMIT = 200
 /** Keeps one user's follow list of a race to a size the picker can show. */
 export const MAX_FOLLOWS_PER_RACE = 50
 const ENTRANT_LIST_LIMIT = 500
@@ -15,6 +28,35 @@ const LIKE = `LIKE ? ESCAPE '\\'`
 /** Speeds are kept in metres per minute and shown with three decimals. */
 export function speedText(speed: number | null): string {
   return speed === null ? '--' : speed.toFixed(3)
+}
+
+/** A race's pigeons that are home, whose entrant's name matches a LIKE pattern. */
+const RESULT_ROWS = `FROM race_pigeons rp JOIN pigeons g ON g.dsg_id = rp.dsg_id JOIN entrants e ON e.duser_id = g.duser_id
+                    WHERE rp.race_id = ? AND rp.ranking IS NOT NULL AND e.duser_name ${LIKE}`
+const RESULT_FIELDS = 'rp.rds_id, rp.ranking, e.duser_name, g.dsg_zh, g.dsg_color, rp.speed, rp.arrival_at, e.duser_association'
+
+interface ResultRow {
+  rds_id: number
+  ranking: number
+  duser_name: string
+  dsg_zh: string
+  dsg_color: string
+  speed: number
+  arrival_at: number
+  duser_association: string
+}
+
+function resultRow(r: ResultRow): RaceResultRow {
+  return {
+    rds_id: r.rds_id,
+    ranking: r.ranking,
+    duser_name: r.duser_name,
+    rds_zh: r.dsg_zh,
+    rds_color: r.dsg_color,
+    speed: speedText(r.speed),
+    arrival_time: loftTime(r.arrival_at, true),
+    duser_association: r.duser_association,
+  }
 }
 
 interface RaceFigures {
@@ -51,7 +93,7 @@ export function raceCards(db: Db, seasonId: number, win: PageWindow): Race[] {
   }))
 }
 
-interface RaceRef {
+interface RaceRef extends RaceWindow {
   race_id: number
   peng_name: string
   peng_avatar: string
@@ -61,7 +103,7 @@ function requireRace(ctx: Ctx): RaceRef {
   const id = int(ctx.fields, 'race_id', { label: '比赛', required: true, min: 1 })
   const row = ctx.db
     .prepare<[number], RaceRef>(
-      `SELECT r.race_id, l.peng_name, l.peng_avatar
+      `SELECT r.race_id, r.release_at, r.ends_at, l.peng_name, l.peng_avatar
          FROM races r JOIN seasons s ON s.season_id = r.season_id JOIN lofts l ON l.peng_id = s.peng_id
         WHERE r.race_id = ?`,
     )
@@ -113,35 +155,57 @@ export function registerResults(api: Api): void {
     const race = requireRace(ctx)
     const like = containsPattern(searchText(ctx.fields))
     const order = oneOf(text(ctx.fields, 'order', { label: '排序' }) || 'asc', ['asc', 'desc'] as ResultOrder[], '排序方式')
-    const { limit, offset } = pageWindow(ctx.fields, RESULT_PAGE_SIZE)
-    const from = `FROM race_pigeons rp JOIN pigeons g ON g.dsg_id = rp.dsg_id JOIN entrants e ON e.duser_id = g.duser_id
-                 WHERE rp.race_id = ? AND rp.ranking IS NOT NULL AND e.duser_name ${LIKE}`
-    // The direction comes from the two allowed words only, never from the request text.
-    const direction = order === 'desc' ? 'DESC' : 'ASC'
-    const rows = ctx.db
-      .prepare<
-        [number, string, number, number],
-        { rds_id: number; ranking: number; duser_name: string; dsg_zh: string; dsg_color: string; speed: number; arrival_at: number; duser_association: string }
-      >(
-        `SELECT rp.rds_id, rp.ranking, e.duser_name, g.dsg_zh, g.dsg_color, rp.speed, rp.arrival_at, e.duser_association ${from}
-          ORDER BY rp.ranking ${direction}, rp.rds_id ${direction} LIMIT ? OFFSET ?`,
+    const since = ctx.fields.since === undefined || ctx.fields.since === '' ? null : int(ctx.fields, 'since', { label: '更新位置', min: 0 })
+    const totals = ctx.db
+      .prepare<[number], { return_count: number; total_count: number; last: number }>(
+        `SELECT COUNT(ranking) AS return_count, COUNT(*) AS total_count, COALESCE(MAX(ranking), 0) AS last
+           FROM race_pigeons WHERE race_id = ?`,
       )
-      .all(race.race_id, like, limit, offset)
-    const total = ctx.db.prepare<[number, string], { n: number }>(`SELECT COUNT(*) AS n ${from}`).get(race.race_id, like)!.n
-    const data: RaceResultData = {
-      list: rows.map((r) => ({
-        rds_id: r.rds_id,
-        ranking: r.ranking,
-        duser_name: r.duser_name,
-        rds_zh: r.dsg_zh,
-        rds_color: r.dsg_color,
-        speed: speedText(r.speed),
-        arrival_time: loftTime(r.arrival_at, true),
-        duser_association: r.duser_association,
-      })),
-      total,
+      .get(race.race_id)!
+    const total = ctx.db.prepare<[number, string], { n: number }>(`SELECT COUNT(*) AS n ${RESULT_ROWS}`).get(race.race_id, like)!.n
+    const reply = (list: ResultRow[], cursor: number, followed: FollowedArrival[]): { data: RaceResultData } => ({
+      data: {
+        list: list.map(resultRow),
+        total,
+        live: isLive(race, ctx.now()),
+        return_count: totals.return_count,
+        total_count: totals.total_count,
+        cursor,
+        followed_arrivals: followed,
+      },
+    })
+
+    if (since === null) {
+      const { limit, offset } = pageWindow(ctx.fields, RESULT_PAGE_SIZE)
+      // The direction comes from the two allowed words only, never from the request text.
+      const direction = order === 'desc' ? 'DESC' : 'ASC'
+      const rows = ctx.db
+        .prepare<[number, string, number, number], ResultRow>(
+          `SELECT ${RESULT_FIELDS} ${RESULT_ROWS} ORDER BY rp.ranking ${direction}, rp.rds_id ${direction} LIMIT ? OFFSET ?`,
+        )
+        .all(race.race_id, like, limit, offset)
+      return reply(rows, totals.last, [])
     }
-    return { data }
+
+    // A poll: the arrivals after `since`, oldest first. A poll far behind gets them in parts,
+    // its cursor at the last one sent, so the next poll goes on from there.
+    const rows = ctx.db
+      .prepare<[number, string, number, number], ResultRow>(
+        `SELECT ${RESULT_FIELDS} ${RESULT_ROWS} AND rp.ranking > ? ORDER BY rp.ranking, rp.rds_id LIMIT ?`,
+      )
+      .all(race.race_id, like, since, POLL_LIMIT)
+    const cursor = rows.length === POLL_LIMIT ? rows.at(-1)!.ranking : Math.max(since, totals.last)
+    const followed = ctx.user
+      ? ctx.db
+          .prepare<[number, number, number, number], FollowedArrival>(
+            `SELECT rp.rds_id, rp.ranking, g.dsg_zh AS rds_zh, e.duser_id, e.duser_name
+               FROM race_pigeons rp JOIN pigeons g ON g.dsg_id = rp.dsg_id JOIN entrants e ON e.duser_id = g.duser_id
+               JOIN race_follows f ON f.race_id = rp.race_id AND f.duser_id = e.duser_id AND f.user_id = ?
+              WHERE rp.race_id = ? AND rp.ranking > ? AND rp.ranking <= ? ORDER BY rp.ranking`,
+          )
+          .all(ctx.user.user_id, race.race_id, since, cursor)
+      : []
+    return reply(rows, cursor, followed)
   })
 
   api.post(Paths.raceEntrants, 'public', (ctx) => {

@@ -10,6 +10,7 @@ import { random } from './random.ts'
 import { seedOrders } from './booking.ts'
 import { seedVisits } from './visits.ts'
 import { seedSignUp } from './signup.ts'
+import { planLiveRace } from '../results/feed.ts'
 import { bannerPicture, Canvas, pigeonPicture, type Rgb } from './png.ts'
 
 /** Facts about the demo data that tests and demos rely on. */
@@ -27,8 +28,10 @@ export const DEMO = {
   platformNoticeCount: 25,
   loftNoticeCount: 13,
   bannerCount: 4,
-  /** races of the demo season */
-  raceCount: 12,
+  /** races of the demo season, the race in progress among them */
+  raceCount: 13,
+  /** the demo season's race in progress: released 7 hours before the server started, it closes 70 minutes after */
+  liveRace: { name: '冠军赛 600公里', leadMs: 7 * 3600_000, closesAfterStartMs: 70 * 60_000 },
   /** numbers that are members of the three member seasons, each with pigeons */
   memberPhones: Array.from({ length: 9 }, (_, i) => `1390000000${i + 1}`),
 } as const
@@ -91,7 +94,7 @@ interface SeasonPlan {
 
 function seasonPlans(): SeasonPlan[] {
   const plans: SeasonPlan[] = [
-    { name: 'Halvane公棚 2025年春季公棚赛', type: 2, labels: ['春季赛', '决赛直播', '加战赛'], sets: ['600', '50', '1', '300', '10'], members: true, entrants: 26, races: DEMO.raceCount, uploadVideoShow: 1, advert: true, competition: true, year: 2025 },
+    { name: 'Halvane公棚 2025年春季公棚赛', type: 2, labels: ['春季赛', '决赛直播', '加战赛'], sets: ['600', '50', '1', '300', '10'], members: true, entrants: 26, races: DEMO.raceCount - 1, uploadVideoShow: 1, advert: true, competition: true, year: 2025 },
     { name: 'Halvane公棚 2024年秋季公棚赛', type: 1, labels: ['秋季赛'], sets: ['500', '30', '1', '200', '5'], members: true, entrants: 8, races: 3, uploadVideoShow: 1, advert: true, competition: true, year: 2024 },
     { name: 'Halvane公棚 2024年春季公棚赛', type: 2, labels: [], sets: ['500', '20', '1', '150', '3'], members: true, entrants: 6, races: 2, uploadVideoShow: 2, advert: false, competition: false, year: 2024 },
   ]
@@ -183,6 +186,8 @@ export function seedDemo(db: Db, opts: ServerOptions): void {
       )
       seedSeasonBirds(db, id, p, now, rnd)
     })
+    // before the sign-up testers arrive: their pigeons fly in no race
+    seedLiveRace(db, now)
     seedPayee(db, now)
     seedOrders(db, now, pages)
     seedVisits(db, now, pages)
@@ -330,4 +335,33 @@ function seedRaces(db: Db, seasonId: number, p: SeasonPlan, pigeons: SeededPigeo
     const mean = home.length === 0 ? 0 : home.reduce((s, f) => s + f.speed, 0) / home.length
     setScore.run(home.length === 0 ? '--' : mean.toFixed(2), raceId)
   }
+}
+
+/**
+ * The demo season's race in progress. It starts over at every start of the
+ * server (see `replayDemoRaces`): about a fifth of its pigeons are home by
+ * then, the others come over the next hour, a few not at all.
+ */
+function seedLiveRace(db: Db, now: number): void {
+  const rnd = random(20250601)
+  const { leadMs, closesAfterStartMs } = DEMO.liveRace
+  const releaseAt = now - leadMs
+  const firstHome = now - 20 * 60_000
+  const lastHome = now + closesAfterStartMs - 5 * 60_000
+  const pigeons = db
+    .prepare<[number], { dsg_id: number }>('SELECT dsg_id FROM pigeons WHERE season_id = ? AND left_at IS NULL ORDER BY dsg_id')
+    .all(DEMO.seasonId)
+    .map((g) => ({ dsg_id: g.dsg_id, homeAt: rnd() < 0.9 ? Math.round(firstHome + rnd() * (lastHome - firstHome)) : null }))
+  planLiveRace(db, {
+    seasonId: DEMO.seasonId,
+    name: DEMO.liveRace.name,
+    releasePlace: '河南驻马店',
+    distanceM: 600_000,
+    releaseAt,
+    endsAt: now + closesAfterStartMs,
+    // the race of the day comes first in the season's list
+    sortOrder: -1,
+    replayLeadMs: leadMs,
+    pigeons,
+  })
 }

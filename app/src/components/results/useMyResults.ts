@@ -16,30 +16,31 @@ const isLoggedIn = (): boolean => storedUser() !== undefined
  * server only with a stored user; without one the follow action meets the
  * server's login answer when the user taps it.
  */
-export function useMyResults(raceId: Ref<string>, live: Ref<boolean>) {
+export function useMyResults(raceId: Ref<string>, hasRace: Ref<boolean>) {
   const loaded = shallowRef<MyRaceResultData | null>(null)
-  const mine = computed<MyRaceResultData>(() => loaded.value ?? (live.value ? EMPTY : SAMPLE_MY_RESULT))
+  const mine = computed<MyRaceResultData>(() => loaded.value ?? (hasRace.value ? EMPTY : SAMPLE_MY_RESULT))
   const signedIn = ref(isLoggedIn())
 
   const entrantNames = computed(() => mine.value.entrants.map((e) => e.duser_name))
   const selectedIndex = computed(() => mine.value.entrants.findIndex((e) => e.duser_id === mine.value.duser_id))
   const hasEntrant = computed(() => selectedIndex.value >= 0)
 
-  async function load(duserId = mine.value.duser_id): Promise<void> {
+  async function load(duserId = mine.value.duser_id, background = false): Promise<void> {
     signedIn.value = isLoggedIn()
-    if (!live.value) return
+    if (!hasRace.value) return
     if (!signedIn.value) {
       loaded.value = null
       return
     }
-    const data = await okData(getMyRaceResult({ race_id: raceId.value, duser_id: duserId }))
+    const options = background ? { loading: false, quiet: true } : undefined
+    const data = await okData(getMyRaceResult({ race_id: raceId.value, duser_id: duserId }, options))
     if (data) loaded.value = data
   }
 
   function choose(index: number): void {
     const e = mine.value.entrants[index]
     if (!e) return
-    if (live.value) void load(e.duser_id)
+    if (hasRace.value) void load(e.duser_id)
     else loaded.value = { ...mine.value, duser_id: e.duser_id }
   }
 
@@ -49,7 +50,7 @@ export function useMyResults(raceId: Ref<string>, live: Ref<boolean>) {
   const candidates = shallowRef<RaceEntrant[]>([])
 
   async function loadCandidates(): Promise<void> {
-    if (!live.value) {
+    if (!hasRace.value) {
       candidates.value = SAMPLE_ENTRANTS.map((e) => ({ ...e, followed: false }))
       return
     }
@@ -64,7 +65,7 @@ export function useMyResults(raceId: Ref<string>, live: Ref<boolean>) {
   }
 
   async function follow(e: RaceEntrant): Promise<void> {
-    if (!live.value || e.followed) return
+    if (!hasRace.value || e.followed) return
     const msg = await okMessage(followEntrant({ race_id: raceId.value, duser_id: e.duser_id }))
     if (msg === undefined) return
     toast(msg || '匹配成功', { icon: 'success' })
@@ -85,11 +86,11 @@ export function useMyResults(raceId: Ref<string>, live: Ref<boolean>) {
   }
 
   function searchFollowed(): void {
-    if (live.value) removeFilter.value = removeSearch.value.trim()
+    if (hasRace.value) removeFilter.value = removeSearch.value.trim()
   }
 
   async function unfollow(e: RaceEntrant): Promise<void> {
-    if (!live.value) return
+    if (!hasRace.value) return
     const msg = await okMessage(unfollowEntrant({ race_id: raceId.value, duser_id: e.duser_id }))
     if (msg === undefined) return
     toast(msg || '解除成功', { icon: 'success' })
@@ -97,7 +98,7 @@ export function useMyResults(raceId: Ref<string>, live: Ref<boolean>) {
   }
 
   async function unfollowAll(): Promise<void> {
-    if (!live.value || mine.value.entrants.length === 0) return
+    if (!hasRace.value || mine.value.entrants.length === 0) return
     if ((await confirm({ message: '确定解除全部匹配的鸽主吗？' })) !== 'confirm') return
     const msg = await okMessage(unfollowAllEntrants({ race_id: raceId.value }))
     if (msg === undefined) return
@@ -107,6 +108,10 @@ export function useMyResults(raceId: Ref<string>, live: Ref<boolean>) {
 
   return {
     mine,
+    /** the fancier follows someone in this race (as far as the page has heard) */
+    followsSomeone: computed(() => loaded.value !== null && loaded.value.entrants.length > 0),
+    /** the figures of the entrant shown, asked for anew without the loading indicator or messages */
+    refresh: (): Promise<void> => load(mine.value.duser_id, true),
     signedIn,
     entrantNames,
     selectedIndex,
@@ -117,7 +122,7 @@ export function useMyResults(raceId: Ref<string>, live: Ref<boolean>) {
     addSearch,
     candidates,
     openAdd,
-    searchCandidates: (): Promise<void> => (live.value ? loadCandidates() : Promise.resolve()),
+    searchCandidates: (): Promise<void> => (hasRace.value ? loadCandidates() : Promise.resolve()),
     follow,
     removeOpen,
     removeSearch,

@@ -4,6 +4,7 @@ import { succeeded } from '@/api/account'
 import { changeVisitMode, visitDetail } from '@/api/visit'
 import { confirm, toast } from '@/platform/feedback'
 import type { PageQuery } from '@/router/routes'
+import { pick, useOfflineCopy } from '@/composables/useOfflineCopy'
 
 /** After a mode change the detail is asked for again this much later. */
 export const RELOAD_DELAY_MS = 1000
@@ -17,15 +18,45 @@ export function bookedModeIndex(d: Pick<VisitDetailData, 'vc_type' | 'order'>): 
   return i < 0 ? undefined : i
 }
 
+const SHOWN: ReadonlyArray<keyof VisitDetailData> = [
+  'vdu_name', 'vdu_count', 'qrcode', 'vc_if_change', 'vc_type', 'vc_visit_start_time', 'vc_visit_end_time', 'vds_list', 'bottom_btn_show', 'order_id',
+]
+
+/**
+ * What is kept of a booking: what the page shows, with its QR code's picture
+ * itself, since the picture's address would not load without a network.
+ */
+async function withPassPicture(full: VisitDetailData): Promise<VisitDetailData> {
+  const d = { ...pick(full, SHOWN), order: pick(full.order, ['dov_id', 'dov_type']) } as VisitDetailData
+  if (!d.qrcode) return d
+  try {
+    const res = await fetch(d.qrcode)
+    if (!res.ok) return d
+    const blob = await res.blob()
+    const dataUrl = await new Promise<string>((resolve, reject) => {
+      const reader = new FileReader()
+      reader.onload = () => resolve(String(reader.result))
+      reader.onerror = () => reject(reader.error ?? new Error('unreadable picture'))
+      reader.readAsDataURL(blob)
+    })
+    return { ...d, qrcode: dataUrl }
+  } catch {
+    return d
+  }
+}
+
 /** The booking detail: its record, the highlighted mode, and mode changes after a confirming dialog. */
 export function useVisitDetail() {
   const query = ref({ season_id: '', vc_id: '', dov_id: '' })
   const record = shallowRef<VisitDetailData>()
   const selected = ref<number>()
+  const kept = useOfflineCopy()
 
   async function load(): Promise<void> {
+    const q = query.value
     try {
-      const res = await visitDetail(query.value)
+      // the booking, its QR code among it, can be shown at the loft's gate without a network
+      const res = await kept.through(`visit:${q.season_id}:${q.vc_id}:${q.dov_id}`, () => visitDetail(q), withPassPicture)
       if (!succeeded(res)) return
       record.value = res.data
       selected.value = bookedModeIndex(res.data)
@@ -55,5 +86,5 @@ export function useVisitDetail() {
     }
   }
 
-  return { query, record, selected, open, tap }
+  return { query, record, selected, open, tap, keptAt: kept.savedAt }
 }

@@ -1,0 +1,36 @@
+import { LocalNotifications } from '@capacitor/local-notifications'
+import { isNative } from './device'
+
+export interface LocalNotice {
+  /** a whole number that names the notice; the same id replaces an earlier notice */
+  id: number
+  title: string
+  body: string
+}
+
+/**
+ * Whether the phone lets the app show notices, asking the user once when the
+ * system has not asked yet (Android 13 and later ask at run time, iOS always
+ * does). The browser build shows none.
+ */
+export async function allowNotices(): Promise<boolean> {
+  if (!isNative()) return false
+  try {
+    let state = (await LocalNotifications.checkPermissions()).display
+    if (state === 'prompt' || state === 'prompt-with-rationale') state = (await LocalNotifications.requestPermissions()).display
+    return state === 'granted'
+  } catch {
+    return false
+  }
+}
+
+/** Shows notices in the system's notification area at once; nothing in the browser or without permission. */
+export async function showNotices(notices: LocalNotice[]): Promise<void> {
+  if (!isNative() || notices.length === 0) return
+  try {
+    if ((await LocalNotifications.checkPermissions()).display !== 'granted') return
+    await LocalNotifications.schedule({ notifications: notices.map((n) => ({ id: n.id, title: n.title, body: n.body })) })
+  } catch {
+    // a notice that cannot be shown is one the user misses, not a failure of the page
+  }
+}

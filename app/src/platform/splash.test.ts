@@ -48,16 +48,9 @@ it('an indicator hidden before the splash closes is never drawn', async () => {
   app.hideLoading()
 })
 
-it('a closing splash screen lets taps through to the page while it fades, then goes', async () => {
-  vi.useFakeTimers()
-  try {
-    const app = await start()
-    app.hideSplash()
-    const el = document.getElementById('splash')!
-    expect(el.style.pointerEvents).toBe('none')
-    vi.advanceTimersByTime(app.SPLASH_FADE_MS)
-    expect(document.getElementById('splash')).toBeNull()
-  } finally {
-    vi.useRealTimers()
-  }
+it('closing the splash screen removes it at once, so nothing covers the first notices or takes their taps', async () => {
+  const app = await start()
+  app.hideSplash()
+  expect(document.getElementById('splash')).toBeNull()
+  expect(app.splashCovers()).toBe(false)
 })

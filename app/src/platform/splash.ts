@@ -1,9 +1,6 @@
 import { SplashScreen } from '@capacitor/splash-screen'
 import { isNative } from './device'
 
-/** How long the page's splash fades out (its transition in index.html). */
-export const SPLASH_FADE_MS = 150
-
 let closed = false
 const whenClosed: Array<() => void> = []
 
@@ -27,10 +24,6 @@ export function hideSplash(): void {
     closed = true
     for (const fn of whenClosed.splice(0)) fn()
   }
-  const el = globalThis.document?.getElementById('splash')
-  if (!el) return
-  el.style.opacity = '0'
-  // a tap while it fades is meant for the page that shows through
-  el.style.pointerEvents = 'none'
-  setTimeout(() => el.remove(), SPLASH_FADE_MS)
+  // Removed at once: the first notices are in by now, and a fade would hold them back for its length.
+  globalThis.document?.getElementById('splash')?.remove()
 }

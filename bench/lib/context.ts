@@ -1,10 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer as createNetServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import { chromium, type Browser } from 'playwright-core'
-import { chromiumPath } from '../../e2e/support/env.ts'
+import { chromiumPath, freePort } from '../../e2e/support/env.ts'
 import type { HalvaneServer } from '../../server/src/server.ts'
 import { seedLongLists } from './seedLists.ts'
 
@@ -29,17 +28,6 @@ export interface BenchContext {
   browser(): Promise<Browser>
   /** the client of this checkout, and with `--baseline <app folder>` the one of another, both served alike */
   clients(): Promise<ServedClient[]>
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createNetServer()
-    s.once('error', fail)
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address()
-      s.close(() => (typeof address === 'object' && address ? ok(address.port) : fail(new Error('no port'))))
-    })
-  })
 }
 
 /** Builds a client for a server host, the way the store build does, with the development key. */

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { resolve } from 'node:path'
 
 // Each test run gets its own server port (several runs may share a machine). The runner
@@ -34,3 +35,15 @@ export function chromiumPath(): string {
 
 /** The loft secret of the test server: its confirm/reject endpoints are on. */
 export const E2E_LOFT_SECRET = 'e2e-loft-secret-3f9c2a7b51d8'
+
+/** A port no one listens on now, from the system. */
+export function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const probe = createServer()
+    probe.once('error', fail)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => (typeof address === 'object' && address ? ok(address.port) : fail(new Error('no port'))))
+    })
+  })
+}

@@ -1,10 +1,9 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { mkdirSync, openSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { resolve } from 'node:path'
 import { chromium, expect, test, type Page } from '@playwright/test'
 import { API_BASE_PATH } from '@halvane/contract'
-import { chromiumPath, ROOT, STATE_DIR } from '../support/env.ts'
+import { chromiumPath, freePort, ROOT, STATE_DIR } from '../support/env.ts'
 
 // `npm start` builds the client with the settings of app/.env and starts the
 // reference server on PORT. These tests do the same, on a port of their own.
@@ -17,17 +16,6 @@ const LAN_NAME = 'halvane-lan.test'
 
 let server: ChildProcess | undefined
 let port = 0
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => (typeof address === 'object' && address ? ok(address.port) : fail(new Error('no port'))))
-    })
-  })
-}
 
 async function waitForServer(origin: string): Promise<void> {
   const until = Date.now() + 30_000

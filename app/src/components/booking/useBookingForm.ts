@@ -7,7 +7,7 @@ import { regionIds } from '@/components/region/regionTree'
 /** What the result dialog shows: the order, the entrant's name and the order time. */
 export type BookingResult = BookingOrder & { bd_name: string; order_time: string }
 
-export function bookingResultOf(data: BookingConfirmData): BookingResult {
+function bookingResultOf(data: BookingConfirmData): BookingResult {
   return { ...data.order, bd_name: data.bd_name, order_time: data.order_time }
 }
 

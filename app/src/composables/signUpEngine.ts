@@ -39,7 +39,6 @@ export interface SignUpDeps {
 
 export interface SignUpEngine {
   family: SignUpFamily
-  query: Ref<{ season_id: string; race_id: string }>
   raceTitle: Ref<string>
   raceDate: Ref<string>
   entrant: ShallowRef<SignUpEntrant | undefined>
@@ -50,9 +49,7 @@ export interface SignUpEngine {
   /** the group popup: open for one pigeon, with the groups being toggled */
   popup: {
     show: Ref<boolean>
-    rdsId: Ref<WireId | undefined>
     rdsZh: Ref<string>
-    working: ShallowRef<EntryGroup[]>
     /** `rr_id`s of the working choice, for highlighting */
     chosen: ComputedRef<Set<string>>
   }
@@ -70,7 +67,6 @@ export interface SignUpEngine {
   apply(): void
   closePopup(): void
   tick(p: PigeonState): void
-  saveData(): string
   pay(): Promise<void>
 }
 
@@ -231,7 +227,6 @@ export function createSignUp(family: SignUpFamily, deps: SignUpDeps): SignUpEngi
 
   return {
     family,
-    query,
     raceTitle,
     raceDate,
     entrant,
@@ -239,7 +234,7 @@ export function createSignUp(family: SignUpFamily, deps: SignUpDeps): SignUpEngi
     pigeons,
     selection,
     searchText,
-    popup: { show, rdsId, rdsZh, working, chosen },
+    popup: { show, rdsZh, chosen },
     total,
     orderAmount,
     toPay,
@@ -252,7 +247,6 @@ export function createSignUp(family: SignUpFamily, deps: SignUpDeps): SignUpEngi
     apply,
     closePopup,
     tick,
-    saveData,
     pay,
   }
 }

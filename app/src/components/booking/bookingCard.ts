@@ -1,6 +1,5 @@
 import type { BookingCardData } from '@halvane/contract'
-import { flag, type CardButton } from '@/components/order/orderLinks'
-import { VoucherType, voucherPage } from '@/components/order/orderLinks'
+import { flag, VoucherType, voucherPage, type CardButton } from '@/components/order/orderLinks'
 import { sequence } from '@/utils/query'
 
 /** The booking card's buttons: each has its own rule, so several may show at once. */

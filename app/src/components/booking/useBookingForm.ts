@@ -1,4 +1,4 @@
-import { reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import type { BookingConfirmData, BookingFormData, BookingOrder, RegionNode } from '@halvane/contract'
 import { bookingConfirm as sendBooking, bookingForm } from '@/api/booking'
 import { succeeded } from '@/api/account'
@@ -7,7 +7,7 @@ import { regionIds } from '@/components/region/regionTree'
 /** What the result dialog shows: the order, the entrant's name and the order time. */
 export type BookingResult = BookingOrder & { bd_name: string; order_time: string }
 
-export function bookingResultOf(data: BookingConfirmData): BookingResult {
+function bookingResultOf(data: BookingConfirmData): BookingResult {
   return { ...data.order, bd_name: data.bd_name, order_time: data.order_time }
 }
 
@@ -24,7 +24,7 @@ export function useBookingForm() {
     bd_d_name: '',
   })
   const reply = shallowRef<BookingFormData>()
-  const fee = ref('')
+  const fee = computed(() => reply.value?.booking_money ?? '')
   const result = shallowRef<BookingResult>()
   const resultShown = ref(false)
 
@@ -35,7 +35,6 @@ export function useBookingForm() {
       if (!succeeded(res)) return
       reply.value = res.data
       baseFormData.bd_phone = res.data.user_phone
-      fee.value = res.data.booking_money
     } catch {
       // a failed load leaves the title, phone and fee empty; the form can still be sent
     }

@@ -1,6 +1,5 @@
 import type { EliteRaceData } from '@halvane/contract'
-import { flag, signUpButtons, type CardButton } from '@/components/order/orderLinks'
-import { VoucherType, voucherPage } from '@/components/order/orderLinks'
+import { flag, signUpButtons, VoucherType, voucherPage, type CardButton } from '@/components/order/orderLinks'
 import { sequence } from '@/utils/query'
 
 const JY = '/pagesA/topic/jyPage'

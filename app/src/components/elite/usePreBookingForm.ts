@@ -52,5 +52,5 @@ export function usePreBookingForm() {
     navigateBack(1)
   }
 
-  return { query, baseFormData, raceCount, amount, phone, open, onCount, onMapClose, bookingConfirm }
+  return { baseFormData, raceCount, amount, phone, open, onCount, onMapClose, bookingConfirm }
 }

@@ -19,17 +19,20 @@ export const flag = (v: unknown): number => Number(v)
 
 /**
  * The buttons of a card that signs up for a race (elite, single-feather and
- * added-station cards): the sign-up button by type and status, the order
- * list by its own flag.
+ * added-station cards): "立即报名" lit with type 1 and status 1, grey and
+ * doing nothing for another status with `greyType` (1 unless the family
+ * says 2); the order list by its own flag.
  */
 export function signUpButtons(
   r: { race_btn_type: unknown; race_btn_status: unknown; race_btn_order: unknown },
   pages: { signUp: string; orders: string },
+  greyType: 1 | 2 = 1,
 ): CardButton[] {
   const out: CardButton[] = []
-  if (flag(r.race_btn_type) === 1) {
-    out.push(flag(r.race_btn_status) === 1 ? { text: '立即报名', look: 'lit', open: pages.signUp } : { text: '立即报名', look: 'grey' })
-  }
+  const type = flag(r.race_btn_type)
+  if (flag(r.race_btn_status) === 1) {
+    if (type === 1) out.push({ text: '立即报名', look: 'lit', open: pages.signUp })
+  } else if (type === greyType) out.push({ text: '立即报名', look: 'grey' })
   if (flag(r.race_btn_order) === 1) out.push({ text: '订单管理', look: 'grey', open: pages.orders })
   return out
 }

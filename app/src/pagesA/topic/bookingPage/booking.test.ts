@@ -64,6 +64,8 @@ describe('booking form', () => {
     api.bookingConfirm.mockResolvedValue(result)
     const { w } = mountPage(FormPage, { season_id: '7' })
     await flushPromises()
+    const fee = w.findAll('.van-field').find((f) => f.find('.van-field__label').text() === '参赛费')!
+    expect((fee.find('input').element as HTMLInputElement).value).toBe('600')
     await w.find('.z-button').trigger('click')
     await flushPromises()
     expect(api.bookingConfirm).toHaveBeenCalledWith({

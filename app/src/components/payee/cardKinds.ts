@@ -1,4 +1,4 @@
-import { CardType, type BankCard, type Envelope, type IdentityCard } from '@halvane/contract'
+import { CardType, type BankCard, type BankCardForm, type Envelope, type IdentityCard, type IdentityCardForm } from '@halvane/contract'
 import {
   addBankCard,
   addIdentityCard,
@@ -74,10 +74,19 @@ export interface CardKind {
   }
 }
 
-const text = (form: CardRecord, field: string): string => {
-  const v = form[field]
+/** A record's field as text: a string or number as it is, anything else (a missing field too) empty. */
+export function fieldText(record: CardRecord | null | undefined, field: string): string {
+  const v = record?.[field]
   return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
 }
+
+/** The named fields of a form, each as text; of an empty record, the blank form. */
+function textFields<K extends string>(form: CardRecord, fields: readonly K[]): Record<K, string> {
+  return Object.fromEntries(fields.map((f) => [f, fieldText(form, f)])) as Record<K, string>
+}
+
+const IDENTITY_FORM_FIELDS: readonly (keyof IdentityCardForm)[] = ['us_img1_url', 'us_img2_url', 'us_name', 'us_number', 'us_end_time', 'us_start_time']
+const BANK_FORM_FIELDS: readonly (keyof BankCardForm)[] = ['ub_person_name', 'ub_name', 'ub_img_url', 'ub_number']
 
 /** Sample drawings (not photos of a real card) on the empty pickers of the identity card. */
 export const SAMPLE_PORTRAIT_SIDE = '/static/payee/id-card-portrait.svg'
@@ -116,16 +125,8 @@ export const IDENTITY_CARDS: CardKind = {
     ],
     pictures: ['us_img1_url', 'us_img2_url'],
     refusedUpload: 'keep',
-    empty: () => ({ us_img1_url: '', us_img2_url: '', us_name: '', us_number: '', us_end_time: '', us_start_time: '' }),
-    add: (q, f) =>
-      addIdentityCard(q.season_id, q.ic_id, {
-        us_img1_url: text(f, 'us_img1_url'),
-        us_img2_url: text(f, 'us_img2_url'),
-        us_name: text(f, 'us_name'),
-        us_number: text(f, 'us_number'),
-        us_end_time: text(f, 'us_end_time'),
-        us_start_time: text(f, 'us_start_time'),
-      }),
+    empty: () => textFields({}, IDENTITY_FORM_FIELDS),
+    add: (q, f) => addIdentityCard(q.season_id, q.ic_id, textFields(f, IDENTITY_FORM_FIELDS)),
     addedMessage: (add) => add.msg,
     load: (q) => identityCard(q.season_id, q.id),
     save: (q, f) => saveIdentityCard(q.season_id, q.id, f as IdentityCard),
@@ -163,14 +164,8 @@ export const BANK_CARDS: CardKind = {
     ],
     pictures: ['ub_img_url'],
     refusedUpload: 'stop',
-    empty: () => ({ ub_person_name: '', ub_name: '', ub_img_url: '', ub_number: '' }),
-    add: (q, f) =>
-      addBankCard(q.season_id, {
-        ub_person_name: text(f, 'ub_person_name'),
-        ub_name: text(f, 'ub_name'),
-        ub_img_url: text(f, 'ub_img_url'),
-        ub_number: text(f, 'ub_number'),
-      }),
+    empty: () => textFields({}, BANK_FORM_FIELDS),
+    add: (q, f) => addBankCard(q.season_id, textFields(f, BANK_FORM_FIELDS)),
     // the bank card's toast carries the picture upload's message
     addedMessage: (_add, upload) => upload?.msg ?? '',
     load: (q) => bankCard(q.season_id, q.id),

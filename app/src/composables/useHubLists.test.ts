@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope, LoftNotice, LoftNoticeListData, MyPigeonListData, Race, RaceListData } from '@halvane/contract'
-import { useHubLists, type HubFetchers } from './useHubLists'
+import { useHubLists, type HubFetchers, type HubListKind } from './useHubLists'
 
 const ok = <T>(data: T): Envelope<T> => ({ code: 200, msg: 'ok', data })
 const notice = (id: number): LoftNotice => ({ notice_id: id, notice_title: `n${id}`, notice_url: '', notice_create_time: '', pic_list: [] })
@@ -27,13 +27,19 @@ type Call = ReturnType<typeof scripted>['calls'][number]
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
+/** A hub showing the first page of `kind`, answered with `data`. */
+async function opened(kind: HubListKind, data: unknown) {
+  const { calls, fetchers } = scripted()
+  const hub = useHubLists(fetchers)
+  void hub.restart(kind)
+  calls[0]!.resolve(ok(data))
+  await flush()
+  return { calls, hub }
+}
+
 describe('useHubLists', () => {
   it('pages the visible list with one shared page number and stops at the shared total', async () => {
-    const { calls, fetchers } = scripted()
-    const hub = useHubLists(fetchers)
-    void hub.restart('notices')
-    calls[0]!.resolve(ok({ notice_list: [notice(1), notice(2)], has_live: 0, total: 3 }))
-    await flush()
+    const { calls, hub } = await opened('notices', { notice_list: [notice(1), notice(2)], has_live: 0, total: 3 })
     void hub.more('notices')
     expect(calls[1]).toMatchObject({ kind: 'notices', page: 2 })
     calls[1]!.resolve(ok({ notice_list: [notice(3)], has_live: 1, total: 3 }))
@@ -55,11 +61,7 @@ describe('useHubLists', () => {
   })
 
   it('drops a reply that comes back after another list was started', async () => {
-    const { calls, fetchers } = scripted()
-    const hub = useHubLists(fetchers)
-    void hub.restart('races')
-    calls[0]!.resolve(ok({ race_list: [race(1)], total: 4 }))
-    await flush()
+    const { calls, hub } = await opened('races', { race_list: [race(1)], total: 4 })
     void hub.more('races') // asks for page 2
     void hub.restart('pigeons') // the user switched tabs before the reply came
     calls[2]!.resolve(ok({ list: [{ dsg_id: 1, dsg_zh: 'a', dsg_color: 'b', dsg_pic_url: '' }], total: 5 }))
@@ -73,11 +75,7 @@ describe('useHubLists', () => {
   })
 
   it('asks one page when the bottom is reached twice before the reply', async () => {
-    const { calls, fetchers } = scripted()
-    const hub = useHubLists(fetchers)
-    void hub.restart('notices')
-    calls[0]!.resolve(ok({ notice_list: [notice(1)], has_live: 0, total: 3 }))
-    await flush()
+    const { calls, hub } = await opened('notices', { notice_list: [notice(1)], has_live: 0, total: 3 })
     void hub.more('notices')
     void hub.more('notices')
     expect(calls.map((c) => c.page)).toEqual([1, 2])
@@ -88,11 +86,7 @@ describe('useHubLists', () => {
     ['fails on the network', (c: Call) => c.reject(new Error('offline'))],
     ['is refused', (c: Call) => c.resolve({ code: 400, msg: 'no', data: 'x' })],
   ] as const)('asks a page that %s again, and the pages after it follow on', async (_, failPage) => {
-    const { calls, fetchers } = scripted()
-    const hub = useHubLists(fetchers)
-    void hub.restart('races')
-    calls[0]!.resolve(ok({ race_list: [race(1)], total: 3 }))
-    await flush()
+    const { calls, hub } = await opened('races', { race_list: [race(1)], total: 3 })
     void hub.more('races')
     failPage(calls[1]!)
     await flush()
@@ -110,11 +104,7 @@ describe('useHubLists', () => {
   })
 
   it('keeps everything on a refused or failed reply', async () => {
-    const { calls, fetchers } = scripted()
-    const hub = useHubLists(fetchers)
-    void hub.restart('pigeons')
-    calls[0]!.resolve(ok({ list: [{ dsg_id: 1, dsg_zh: 'a', dsg_color: 'b', dsg_pic_url: '' }], total: 5 }))
-    await flush()
+    const { calls, hub } = await opened('pigeons', { list: [{ dsg_id: 1, dsg_zh: 'a', dsg_color: 'b', dsg_pic_url: '' }], total: 5 })
     void hub.restart('pigeons')
     calls[1]!.resolve({ code: 400, msg: 'no', data: 'x' })
     void hub.restart('pigeons')
@@ -125,11 +115,7 @@ describe('useHubLists', () => {
   })
 
   it('takes the competition line from each race reply', async () => {
-    const { calls, fetchers } = scripted()
-    const hub = useHubLists(fetchers)
-    void hub.restart('races')
-    calls[0]!.resolve(ok({ race_list: [], total: 0, competitions_title: '总决赛', competitions_url: 'https://x.test/c.html' }))
-    await flush()
+    const { calls, hub } = await opened('races', { race_list: [], total: 0, competitions_title: '总决赛', competitions_url: 'https://x.test/c.html' })
     expect(hub.competition.value).toEqual({ title: '总决赛', url: 'https://x.test/c.html' })
     void hub.restart('races')
     calls[1]!.resolve(ok({ race_list: [], total: 0 }))

@@ -79,7 +79,5 @@ export function useHubLists(fetchers: HubFetchers) {
     return { state: paging.state, list: computed(() => lists[kind].value), loadMore: () => more(kind), retry: () => retry(kind) }
   }
 
-  return { page: paging.page, total: paging.total, state: paging.state, hasLive, competition, notices, races, pigeons, restart, more, retry, feed }
+  return { total: paging.total, state: paging.state, hasLive, competition, notices, races, pigeons, restart, more, feed }
 }
-
-export type HubLists = ReturnType<typeof useHubLists>

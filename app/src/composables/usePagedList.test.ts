@@ -33,6 +33,16 @@ function held() {
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
+/** A list on a held fetcher whose first page has come: `items` of `total`. */
+async function firstPageIn(items: number[], total: number) {
+  const h = held()
+  const p = usePagedList(h.fetchPage, listPage<number>)
+  void p.reload()
+  h.calls[0]!.answer(items, total)
+  await flush()
+  return { h, p }
+}
+
 describe('the paging behind every list', () => {
   it('replaces on page 1, appends later pages and stops at total', async () => {
     const s = server(25)
@@ -106,11 +116,7 @@ describe('the paging behind every list', () => {
   })
 
   it('drops a later page that comes back after the list was reloaded', async () => {
-    const h = held()
-    const p = usePagedList(h.fetchPage, listPage<number>)
-    void p.reload()
-    h.calls[0]!.answer([1, 2], 6)
-    await flush()
+    const { h, p } = await firstPageIn([1, 2], 6)
     void p.loadMore()
     void p.reload() // a new search while page 2 is on its way
     h.calls[2]!.answer([7, 8], 3)
@@ -125,11 +131,7 @@ describe('the paging behind every list', () => {
   })
 
   it('stops at an empty later page even when total promises more', async () => {
-    const h = held()
-    const p = usePagedList(h.fetchPage, listPage<number>)
-    void p.reload()
-    h.calls[0]!.answer([1, 2], 9)
-    await flush()
+    const { h, p } = await firstPageIn([1, 2], 9)
     void p.loadMore()
     h.calls[1]!.answer([], 9)
     await flush()

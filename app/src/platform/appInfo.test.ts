@@ -13,13 +13,16 @@ vi.mock('./device', async (importOriginal) => ({
   isNative: () => system.native,
 }))
 const settle = <T,>(v: T | Error): Promise<T> => (v instanceof Error ? Promise.reject(v) : Promise.resolve(v))
-vi.mock('@capacitor/app', () => ({ App: { getInfo: () => settle(system.info) } }))
+const getInfo = vi.hoisted(() => vi.fn())
+vi.mock('@capacitor/app', () => ({ App: { getInfo } }))
+vi.mock('./splash', () => ({ hideSplash: () => undefined }))
 vi.mock('@capgo/capacitor-updater', () => ({ CapacitorUpdater: { current: async () => ({ bundle: await settle(system.bundle), native: '1.0.6' }) } }))
 
 const { BUILD_VERSION, codeOfPackageLabel, installedVersion, packageLabel } = await import('./appInfo')
-const { AppUpdate } = await import('@/utils/APPupdate')
+const { AppUpdate, createAppUpdate } = await import('@/utils/APPupdate')
 
 beforeEach(() => {
+  getInfo.mockReset().mockImplementation(() => settle(system.info))
   system.native = true
   system.info = { version: '1.0.6', build: '106' }
   system.bundle = { id: 'builtin', version: '1.0.6' }
@@ -99,4 +102,17 @@ describe('the package update never loops', () => {
     await update.APPwgtUpdate()
     expect(events).toEqual(['splash closed'])
   })
+})
+
+it('the two checks made at launch read the installed version from the system once; a later check reads it again', async () => {
+  const offline: Http = {
+    post: () => Promise.reject(new Error('offline')),
+    upload: () => Promise.reject(new Error('no uploads')),
+    transfer: () => Promise.reject(new Error('no transfers')),
+  }
+  const update = createAppUpdate(offline)
+  await Promise.all([update.APPapkUpdate(), update.APPwgtUpdate()])
+  expect(getInfo).toHaveBeenCalledTimes(1)
+  await update.APPapkUpdate()
+  expect(getInfo).toHaveBeenCalledTimes(2)
 })

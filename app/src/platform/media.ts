@@ -48,7 +48,7 @@ export function pickWithInput(o: InputPick): Promise<File[]> {
 const PICTURE_ENDINGS = /\.(jpe?g|png|gif|webp|bmp|heic|heif)$/i
 
 /** A picked file is a picture by its type, or by its name when the browser gives no type. */
-export function isPicture(file: File): boolean {
+function isPicture(file: File): boolean {
   return file.type ? file.type.startsWith('image/') : PICTURE_ENDINGS.test(file.name)
 }
 

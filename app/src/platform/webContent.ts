@@ -8,7 +8,7 @@ import { isNative } from './device'
  * cookies, and no framing rules to refuse it. The address shows in its bar, so
  * the user sees whose page it is; cookies stay between visits.
  */
-export const IN_APP_WEB_VIEW: WebViewOptions = {
+const IN_APP_WEB_VIEW: WebViewOptions = {
   ...DefaultWebViewOptions,
   showURL: true,
   showToolbar: true,

@@ -19,7 +19,7 @@ export interface ReplyEffects {
 const BYTE_HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'))
 
 /** `count` texts of 32 characters, each character drawn at random from 16 (one draw of random bytes for all). */
-export function randomHex32(count = 1): string[] {
+function randomHex32(count = 1): string[] {
   const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16 * count))
   const texts: string[] = []
   for (let t = 0; t < count; t++) {

@@ -56,7 +56,7 @@ export interface UpdateDeps {
   http: Http
   platform: () => 'android' | 'ios' | 'web'
   installer: PackageInstaller | null
-  /** the installed version, read from the system at each check */
+  /** the installed version, read from the system for each check (checks made together may share a reading) */
   version: () => Promise<InstalledVersion>
   hideSplash: () => void
   /** settles once the first screen has what it first asked for */
@@ -164,12 +164,24 @@ export class AppUpdate {
   }
 }
 
+/**
+ * One system reading for checks made together (the two at launch ask at once);
+ * a check made after it has settled reads again.
+ */
+function sharedReading<T>(read: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined
+  return () =>
+    (pending ??= read().finally(() => {
+      pending = undefined
+    }))
+}
+
 export function createAppUpdate(http: Http, firstScreen?: () => Promise<void>): AppUpdate {
   return new AppUpdate({
     http,
     platform: platformName,
     installer: isNative() ? capgoInstaller : null,
-    version: installedVersion,
+    version: sharedReading(installedVersion),
     hideSplash,
     firstScreen,
   })

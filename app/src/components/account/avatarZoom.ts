@@ -1,7 +1,7 @@
 /** Output of the avatar crop: a square of this many pixels. */
 export const AVATAR_SIDE = 300
 /** The picture zooms out until its shorter side is this share of the crop square, no further. */
-export const MIN_ZOOM = 0.7
+const MIN_ZOOM = 0.7
 
 /**
  * The least zoom ratio (shown size over the picture's own pixels) the cropper

@@ -84,7 +84,6 @@ export function useFeedbackForm() {
             const res = await uploadPicture(p.file)
             if (!succeeded(res)) return
             p.uploaded = { address: res.data.url, order: ++finished }
-            form.fb_imgs = uploadedAddresses()
           } catch {
             // not counted: the feedback is not sent
           }

@@ -3,9 +3,9 @@ import { toast } from '@/platform/feedback'
 import { showNotices } from '@/platform/notifications'
 
 /** How long the arrival toast stays: long enough to read a ring number. */
-export const ARRIVAL_TOAST_MS = 4000
+const ARRIVAL_TOAST_MS = 4000
 
-export function arrivalText(a: FollowedArrival): string {
+function arrivalText(a: FollowedArrival): string {
   return `您的赛鸽 ${a.rds_zh} 已归巢，名次 ${a.ranking}`
 }
 

@@ -1,7 +1,7 @@
 /** How often a race in progress is asked for what is new. */
-export const POLL_MS = 15_000
+const POLL_MS = 15_000
 /** The waits after one, two, three or more failed polls in a row. */
-export const BACKOFF_MS = [15_000, 30_000, 60_000] as const
+const BACKOFF_MS = [15_000, 30_000, 60_000] as const
 
 /** What a poll found: news (or none), a failure, or the race's end. */
 export type PollOutcome = 'ok' | 'failed' | 'ended'

@@ -4,7 +4,7 @@ import type { Envelope, FollowedArrival, RaceInfoData, RaceResultData, RaceResul
 import { TransportError } from '@/request/types'
 
 /** The race as the fake server holds it: the rankings home, and whether it is in progress. */
-const race = { home: 0, basketed: 30, live: true, down: false, slowPages: false, mineAt: new Set<number>() }
+const race = { home: 0, basketed: 30, live: true, down: false, slowPages: false, slowInfo: false, mineAt: new Set<number>() }
 const sent: Array<Partial<RaceResultParams> & { quiet?: boolean }> = []
 const row = (ranking: number): RaceResultRow => ({
   rds_id: 1000 + ranking, ranking, duser_name: `鸽主${ranking}`, rds_zh: `2025-01-${ranking}`, rds_color: '灰', speed: '1200.000', arrival_time: '', duser_association: '',
@@ -20,11 +20,14 @@ function reply(p: RaceResultParams): RaceResultData {
 }
 
 const offline = new Map<string, { value: unknown; savedAt: number }>()
+/** the number of rows of each table kept, in order */
+const keptRows: number[] = []
 const back = vi.fn()
 
 vi.mock('@/api/results', () => ({
   getRaceInfo: async (): Promise<Envelope<RaceInfoData>> => {
     if (race.down) throw new TransportError('no network')
+    if (race.slowInfo) await new Promise((r) => setTimeout(r, 3000))
     return { code: 200, msg: '', data: { ...INFO, return_count: race.home } }
   },
   getRaceResults: async (p: RaceResultParams, o?: { quiet?: boolean }): Promise<Envelope<RaceResultData>> => {
@@ -36,7 +39,10 @@ vi.mock('@/api/results', () => ({
 }))
 vi.mock('@/platform/offlineStore', () => ({
   readCopy: async (key: string) => offline.get(key),
-  writeCopy: async (key: string, value: unknown) => void offline.set(key, { value: JSON.parse(JSON.stringify(value)), savedAt: Date.now() }),
+  writeCopy: async (key: string, value: { rows: unknown[] }) => {
+    keptRows.push(value.rows.length)
+    offline.set(key, { value: JSON.parse(JSON.stringify(value)), savedAt: Date.now() })
+  },
 }))
 vi.mock('@/router/navigator', () => ({ navigateBack: back }))
 
@@ -51,9 +57,10 @@ const polls = () => sent.filter((p) => p.since !== undefined)
 
 beforeEach(() => {
   vi.useFakeTimers()
-  Object.assign(race, { home: 3, live: true, down: false, slowPages: false, mineAt: new Set() })
+  Object.assign(race, { home: 3, live: true, down: false, slowPages: false, slowInfo: false, mineAt: new Set() })
   sent.length = 0
   offline.clear()
+  keptRows.length = 0
   back.mockClear()
 })
 afterEach(() => vi.useRealTimers())
@@ -195,5 +202,17 @@ describe('without a network', () => {
     r.searchText.value = '鸽主1'
     await r.open()
     expect(offline.size).toBe(0)
+  })
+
+  it.each([
+    ['the header', 'slowPages'],
+    ['the table', 'slowInfo'],
+  ] as const)('keeps the table once an opening, with its rows, when %s comes first', async (_, slow) => {
+    race[slow] = true
+    const { r } = open()
+    const opened = r.open()
+    await vi.advanceTimersByTimeAsync(3000)
+    await opened
+    expect(keptRows).toEqual([3])
   })
 })

@@ -209,7 +209,8 @@ export function useRaceResults(raceId: Ref<string>, hooks: RaceResultHooks) {
       if (Number(reply.code) !== 200) return navigateBack(1)
       // the table's totals may be newer than the header's
       info.value = updatedAt.value === null ? reply.data : { ...reply.data, return_count: returnCount.value }
-      keep()
+      // a first page on its way keeps the table with this header when it comes; kept now, the table would be the old one
+      if (firstPages === 0) keep()
     } catch (err) {
       // without a network the kept table brings its header; any other failure leaves the page
       if (!isNoConnection(err)) navigateBack(1)

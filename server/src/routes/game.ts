@@ -18,6 +18,7 @@ import { int, oneOf, Refusal } from '../fields.ts'
 import { addressList, addressOf, containsPattern, DAY_MS, loftTime, pageWindow, searchText, startOfLoftDay } from './listing.ts'
 import { raceCards } from './results.ts'
 import { visitorOf } from '../visits/visitors.ts'
+import { prepared } from '../db/prepared.ts'
 
 export const LOFT_NOTICE_PAGE_SIZE = 10
 export const RACE_PAGE_SIZE = 10
@@ -40,13 +41,12 @@ export interface SeasonRecord {
 /** The season named by the `season_id` field; unknown ones are refused. */
 export function requireSeason(ctx: Ctx): SeasonRecord {
   const id = int(ctx.fields, 'season_id', { label: '赛季', required: true, min: 1 })
-  const row = ctx.db
-    .prepare<[number], SeasonRecord>(
-      `SELECT season_id, peng_id, season_name, upload_video_show, dsg_title, ad_page, ad_title, ad_img,
-              competitions_title, competitions_page
-         FROM seasons WHERE season_id = ?`,
-    )
-    .get(id)
+  const row = prepared<[number], SeasonRecord>(
+    ctx.db,
+    `SELECT season_id, peng_id, season_name, upload_video_show, dsg_title, ad_page, ad_title, ad_img,
+            competitions_title, competitions_page
+       FROM seasons WHERE season_id = ?`,
+  ).get(id)
   if (!row) throw new Refusal('赛季不存在')
   return row
 }

@@ -2,6 +2,7 @@ import type { Db } from './db/index.ts'
 import type { FormFields } from './fields.ts'
 import type { ServerOptions } from './options.ts'
 import { hashSecret } from './secrets.ts'
+import { prepared } from './db/prepared.ts'
 
 export interface User {
   user_id: number
@@ -41,19 +42,18 @@ export function authenticate(
   if (!/^\d{1,12}$/.test(id) || code === '') return 'mismatch'
   // The hash is unique, so the lookup is by hash; the user id must then agree with it.
   const endedSince = graceMs > 0 ? now - graceMs : Number.MAX_SAFE_INTEGER
-  const row = db
-    .prepare<[string, number, number, number], User & { last_seen_at: number }>(
-      `SELECT u.user_id, u.user_phone, u.user_pm_name, u.user_avatar_url, s.session_id, s.last_seen_at
-         FROM sessions s JOIN users u ON u.user_id = s.user_id
-        WHERE s.safe_code_hash = ?
-          AND s.last_seen_at > ?
-          AND (s.revoked_at IS NULL OR s.revoked_at > ?)
-          AND (u.cancelled_at IS NULL OR u.cancelled_at > ?)`,
-    )
-    .get(hashSecret(code, opts.secretPepper), now - opts.sessionIdleMs, endedSince, endedSince)
+  const row = prepared<[string, number, number, number], User & { last_seen_at: number }>(
+    db,
+    `SELECT u.user_id, u.user_phone, u.user_pm_name, u.user_avatar_url, s.session_id, s.last_seen_at
+       FROM sessions s JOIN users u ON u.user_id = s.user_id
+      WHERE s.safe_code_hash = ?
+        AND s.last_seen_at > ?
+        AND (s.revoked_at IS NULL OR s.revoked_at > ?)
+        AND (u.cancelled_at IS NULL OR u.cancelled_at > ?)`,
+  ).get(hashSecret(code, opts.secretPepper), now - opts.sessionIdleMs, endedSince, endedSince)
   if (!row || row.user_id !== Number(id)) return 'mismatch'
   if (now - row.last_seen_at > Math.min(LAST_SEEN_STEP_MS, opts.sessionIdleMs / 100)) {
-    db.prepare('UPDATE sessions SET last_seen_at = ? WHERE session_id = ?').run(now, row.session_id)
+    prepared(db, 'UPDATE sessions SET last_seen_at = ? WHERE session_id = ?').run(now, row.session_id)
   }
   const { last_seen_at: _seen, ...user } = row
   return user

@@ -11,6 +11,7 @@ import { allowDrain } from './uploads/connection.ts'
 import { readForm } from './uploads/form.ts'
 import { reencodePicture } from './uploads/pictures.ts'
 import { Slots } from './uploads/slots.ts'
+import { prepared } from './db/prepared.ts'
 
 /**
  * Served files may be anything a loft put there, or a user's picture: never
@@ -76,9 +77,10 @@ export function uploadTempDir(opts: ServerOptions): string {
 }
 
 function usedToday(ctx: UserCtx): number {
-  return ctx.db
-    .prepare<[number, number], { bytes: number }>('SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?')
-    .get(ctx.user.user_id, ctx.now() - QUOTA_WINDOW_MS)!.bytes
+  return prepared<[number, number], { bytes: number }>(
+    ctx.db,
+    'SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
+  ).get(ctx.user.user_id, ctx.now() - QUOTA_WINDOW_MS)!.bytes
 }
 
 const OVER_QUOTA = '今日上传的图片已达上限，请明天再试'

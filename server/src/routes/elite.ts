@@ -17,7 +17,7 @@ import { countOrdersInWindow, orderInWindow, placeOrder, seasonWindow, windowByI
 import { entrantName } from '../orders/entrant.ts'
 import { requireSeason } from './game.ts'
 import { addressOf, loftTime } from './listing.ts'
-import { prepared } from '../db/prepared.ts'
+import { countPigeonsAtLoft } from '../signup/pigeons.ts'
 
 const COUNT_LABEL = '预定羽数'
 
@@ -27,14 +27,6 @@ function preBookingWindow(ctx: UserCtx): OrderWindow {
   const window = windowOfSeason(ctx.db, id, season.season_id, PRE_BOOKING.kind)
   if (!window) throw new Refusal('预定不存在')
   return window
-}
-
-/** The caller's pigeons kept at the loft in a season. */
-function pigeonsAtLoft(ctx: UserCtx, seasonId: number): number {
-  return prepared<[number, string], { n: number }>(
-    ctx.db,
-    'SELECT COUNT(*) AS n FROM pigeons g JOIN entrants e ON e.duser_id = g.duser_id WHERE g.season_id = ? AND e.duser_phone = ? AND g.left_at IS NULL',
-  ).get(seasonId, ctx.user.user_phone)!.n
 }
 
 export function registerElite(api: Api): void {
@@ -63,7 +55,7 @@ export function registerElite(api: Api): void {
       race_id: race?.window_id ?? 0,
       race_title: race?.title ?? '',
       race_status: racePeriod,
-      race_count: race ? pigeonsAtLoft(ctx, season.season_id) : 0,
+      race_count: race ? countPigeonsAtLoft(ctx.db, season.season_id, ctx.user.user_phone) : 0,
       race_end_time: race ? loftTime(race.closes_at) : '',
       race_url: race ? entrantsPage(ctx, race) : '',
       race_right_link: race ? addressOf(ctx, race.rules_page) : '',

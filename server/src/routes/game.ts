@@ -17,6 +17,8 @@ import type { Db } from '../db/index.ts'
 import { int, oneOf, Refusal } from '../fields.ts'
 import { addressList, addressOf, containsPattern, DAY_MS, loftTime, pageWindow, searchText, startOfLoftDay } from './listing.ts'
 import { raceCards } from './results.ts'
+import { visitorOf } from '../visits/visitors.ts'
+import { prepared } from '../db/prepared.ts'
 
 export const LOFT_NOTICE_PAGE_SIZE = 10
 export const RACE_PAGE_SIZE = 10
@@ -39,23 +41,14 @@ export interface SeasonRecord {
 /** The season named by the `season_id` field; unknown ones are refused. */
 export function requireSeason(ctx: Ctx): SeasonRecord {
   const id = int(ctx.fields, 'season_id', { label: '赛季', required: true, min: 1 })
-  const row = ctx.db
-    .prepare<[number], SeasonRecord>(
-      `SELECT season_id, peng_id, season_name, upload_video_show, dsg_title, ad_page, ad_title, ad_img,
-              competitions_title, competitions_page
-         FROM seasons WHERE season_id = ?`,
-    )
-    .get(id)
+  const row = prepared<[number], SeasonRecord>(
+    ctx.db,
+    `SELECT season_id, peng_id, season_name, upload_video_show, dsg_title, ad_page, ad_title, ad_img,
+            competitions_title, competitions_page
+       FROM seasons WHERE season_id = ?`,
+  ).get(id)
   if (!row) throw new Refusal('赛季不存在')
   return row
-}
-
-/** The caller's visit-user record in a season: a user is a loft member by phone number. */
-export function visitUserId(db: Db, seasonId: number, phone: string | undefined): number | undefined {
-  if (!phone) return undefined
-  return db
-    .prepare<[number, string], { vdu_id: number }>('SELECT vdu_id FROM visit_users WHERE season_id = ? AND vdu_phone = ? ORDER BY vdu_id LIMIT 1')
-    .get(seasonId, phone)?.vdu_id
 }
 
 interface LoftRow {
@@ -85,7 +78,7 @@ export function registerGame(api: Api): void {
   api.post(Paths.pengInfo, 'public', (ctx) => {
     const season = requireSeason(ctx)
     const loft = loftOf(ctx.db, season.peng_id)!
-    const vduId = visitUserId(ctx.db, season.season_id, ctx.user?.user_phone)
+    const vduId = visitorOf(ctx.db, season.season_id, ctx.user?.user_phone)?.vdu_id
     const data: PengInfoData = {
       info: {
         peng_id: loft.peng_id,
@@ -275,7 +268,7 @@ function registerGalleries(api: Api): void {
 
   api.post(Paths.lookVisitationVideo, 'user', (ctx) => {
     const season = requireSeason(ctx)
-    if (visitUserId(ctx.db, season.season_id, ctx.user.user_phone) === undefined) {
+    if (!visitorOf(ctx.db, season.season_id, ctx.user.user_phone)) {
       throw new Refusal('您不是公棚会员，无权查看探视视频')
     }
     const like = containsPattern(searchText(ctx.fields))

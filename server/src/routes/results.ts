@@ -15,6 +15,7 @@ import type { Db } from '../db/index.ts'
 import { int, oneOf, Refusal, text } from '../fields.ts'
 import { addressOf, containsPattern, loftTime, pageWindow, searchText, type PageWindow } from './listing.ts'
 import { isLive, type RaceWindow } from '../results/feed.ts'
+import { prepared } from '../db/prepared.ts'
 
 export const RESULT_PAGE_SIZE = 20
 /** The most arrivals one poll carries; a poll further behind gets the rest from the next. */
@@ -101,13 +102,12 @@ interface RaceRef extends RaceWindow {
 
 function requireRace(ctx: Ctx): RaceRef {
   const id = int(ctx.fields, 'race_id', { label: '比赛', required: true, min: 1 })
-  const row = ctx.db
-    .prepare<[number], RaceRef>(
-      `SELECT r.race_id, r.release_at, r.ends_at, l.peng_name, l.peng_avatar
-         FROM races r JOIN seasons s ON s.season_id = r.season_id JOIN lofts l ON l.peng_id = s.peng_id
-        WHERE r.race_id = ?`,
-    )
-    .get(id)
+  const row = prepared<[number], RaceRef>(
+    ctx.db,
+    `SELECT r.race_id, r.release_at, r.ends_at, l.peng_name, l.peng_avatar
+       FROM races r JOIN seasons s ON s.season_id = r.season_id JOIN lofts l ON l.peng_id = s.peng_id
+      WHERE r.race_id = ?`,
+  ).get(id)
   if (!row) throw new Refusal('比赛不存在')
   return row
 }
@@ -156,13 +156,12 @@ export function registerResults(api: Api): void {
     const like = containsPattern(searchText(ctx.fields))
     const order = oneOf(text(ctx.fields, 'order', { label: '排序' }) || 'asc', ['asc', 'desc'] as ResultOrder[], '排序方式')
     const since = ctx.fields.since === undefined || ctx.fields.since === '' ? null : int(ctx.fields, 'since', { label: '更新位置', min: 0 })
-    const totals = ctx.db
-      .prepare<[number], { return_count: number; total_count: number; last: number }>(
-        `SELECT COUNT(ranking) AS return_count, COUNT(*) AS total_count, COALESCE(MAX(ranking), 0) AS last
-           FROM race_pigeons WHERE race_id = ?`,
-      )
-      .get(race.race_id)!
-    const total = ctx.db.prepare<[number, string], { n: number }>(`SELECT COUNT(*) AS n ${RESULT_ROWS}`).get(race.race_id, like)!.n
+    const totals = prepared<[number], { return_count: number; total_count: number; last: number }>(
+      ctx.db,
+      `SELECT COUNT(ranking) AS return_count, COUNT(*) AS total_count, COALESCE(MAX(ranking), 0) AS last
+         FROM race_pigeons WHERE race_id = ?`,
+    ).get(race.race_id)!
+    const total = prepared<[number, string], { n: number }>(ctx.db, `SELECT COUNT(*) AS n ${RESULT_ROWS}`).get(race.race_id, like)!.n
     const reply = (list: ResultRow[], cursor: number, followed: FollowedArrival[]): { data: RaceResultData } => ({
       data: {
         list: list.map(resultRow),
@@ -179,31 +178,28 @@ export function registerResults(api: Api): void {
       const { limit, offset } = pageWindow(ctx.fields, RESULT_PAGE_SIZE)
       // The direction comes from the two allowed words only, never from the request text.
       const direction = order === 'desc' ? 'DESC' : 'ASC'
-      const rows = ctx.db
-        .prepare<[number, string, number, number], ResultRow>(
-          `SELECT ${RESULT_FIELDS} ${RESULT_ROWS} ORDER BY rp.ranking ${direction}, rp.rds_id ${direction} LIMIT ? OFFSET ?`,
-        )
-        .all(race.race_id, like, limit, offset)
+      const rows = prepared<[number, string, number, number], ResultRow>(
+        ctx.db,
+        `SELECT ${RESULT_FIELDS} ${RESULT_ROWS} ORDER BY rp.ranking ${direction}, rp.rds_id ${direction} LIMIT ? OFFSET ?`,
+      ).all(race.race_id, like, limit, offset)
       return reply(rows, totals.last, [])
     }
 
     // A poll: the arrivals after `since`, oldest first. A poll far behind gets them in parts,
     // its cursor at the last one sent, so the next poll goes on from there.
-    const rows = ctx.db
-      .prepare<[number, string, number, number], ResultRow>(
-        `SELECT ${RESULT_FIELDS} ${RESULT_ROWS} AND rp.ranking > ? ORDER BY rp.ranking, rp.rds_id LIMIT ?`,
-      )
-      .all(race.race_id, like, since, POLL_LIMIT)
+    const rows = prepared<[number, string, number, number], ResultRow>(
+      ctx.db,
+      `SELECT ${RESULT_FIELDS} ${RESULT_ROWS} AND rp.ranking > ? ORDER BY rp.ranking, rp.rds_id LIMIT ?`,
+    ).all(race.race_id, like, since, POLL_LIMIT)
     const cursor = rows.length === POLL_LIMIT ? rows.at(-1)!.ranking : Math.max(since, totals.last)
     const followed = ctx.user
-      ? ctx.db
-          .prepare<[number, number, number, number], FollowedArrival>(
-            `SELECT rp.rds_id, rp.ranking, g.dsg_zh AS rds_zh, e.duser_id, e.duser_name
-               FROM race_pigeons rp JOIN pigeons g ON g.dsg_id = rp.dsg_id JOIN entrants e ON e.duser_id = g.duser_id
-               JOIN race_follows f ON f.race_id = rp.race_id AND f.duser_id = e.duser_id AND f.user_id = ?
-              WHERE rp.race_id = ? AND rp.ranking > ? AND rp.ranking <= ? ORDER BY rp.ranking`,
-          )
-          .all(ctx.user.user_id, race.race_id, since, cursor)
+      ? prepared<[number, number, number, number], FollowedArrival>(
+          ctx.db,
+          `SELECT rp.rds_id, rp.ranking, g.dsg_zh AS rds_zh, e.duser_id, e.duser_name
+             FROM race_pigeons rp JOIN pigeons g ON g.dsg_id = rp.dsg_id JOIN entrants e ON e.duser_id = g.duser_id
+             JOIN race_follows f ON f.race_id = rp.race_id AND f.duser_id = e.duser_id AND f.user_id = ?
+            WHERE rp.race_id = ? AND rp.ranking > ? AND rp.ranking <= ? ORDER BY rp.ranking`,
+        ).all(ctx.user.user_id, race.race_id, since, cursor)
       : []
     return reply(rows, cursor, followed)
   })

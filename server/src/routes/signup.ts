@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { formatFen, type SignUpOrderListData, type SignUpRace } from '@halvane/contract'
-import type { Api, Ctx, UserCtx } from '../api.ts'
+import type { Api, UserCtx } from '../api.ts'
 import { int, Refusal } from '../fields.ts'
 import { jsonText } from '../orderedJson.ts'
 import { periodOf } from '../orders/lifecycle.ts'
@@ -12,15 +12,15 @@ import { placeSignUp, signUpDetail, signUpOrders, windowEntries } from '../signu
 import { callerEntrant, countPigeonsAtLoft, pigeonsAtLoft } from '../signup/pigeons.ts'
 import { seasonRaces, raceButtons } from '../signup/races.ts'
 import { readSaveData } from '../signup/saveData.ts'
-import { articlePage } from '../seed/pages.ts'
+import { entrantsPage } from '../orders/pages.ts'
 import { requireSeason } from './game.ts'
 import { addressOf, containsPattern, loftTime, pageWindow, searchText } from './listing.ts'
+import { servePublicList, type ListPlace } from './publicList.ts'
 
 export const SIGN_UP_ORDER_PAGE_SIZE = 10
 /** Where the public list of a race's entered pigeons is served. */
-export const RACE_ENTRIES_PREFIX = '/races/'
+const RACE_ENTRIES: ListPlace = { prefix: '/races/', leaf: 'entries' }
 const RACE_ENTRIES_LIMIT = 500
-const IDEOGRAPHIC_SPACE = '\u3000'
 
 /** The race named by `race_id`, when it is one of the family's races in the season the caller names. */
 function raceOf(ctx: UserCtx, family: SignUpFamily): OrderWindow {
@@ -29,11 +29,6 @@ function raceOf(ctx: UserCtx, family: SignUpFamily): OrderWindow {
   const race = windowOfSeason(ctx.db, id, season.season_id, family.windowKind)
   if (!race) throw new Refusal('赛事不存在')
   return race
-}
-
-function entriesPage(ctx: Ctx, race: OrderWindow): string {
-  if (race.list_page !== '') return addressOf(ctx, race.list_page)
-  return `${new URL(ctx.fileUrl('x')).origin}${RACE_ENTRIES_PREFIX}${race.window_id}/entries`
 }
 
 function registerFamily(api: Api, family: SignUpFamily): void {
@@ -55,7 +50,7 @@ function registerFamily(api: Api, family: SignUpFamily): void {
           race_status: period,
           race_cp_count: atLoft,
           race_end_time: loftTime(r.closes_at),
-          [entrantsField]: entriesPage(ctx, r),
+          [entrantsField]: entrantsPage(ctx, r, RACE_ENTRIES),
           right_link: addressOf(ctx, r.rules_page),
           ...raceButtons(period, countOrdersInWindow(ctx.db, ctx.user.user_id, r.window_id, family.kind.kind) > 0),
         }
@@ -113,12 +108,10 @@ export function registerSignUp(api: Api, app: FastifyInstance): void {
   for (const family of SIGN_UP_FAMILIES) registerFamily(api, family)
 
   // "报名人员查询": the pigeons entered in a race with their fanciers and groups, no phone numbers
-  app.get<{ Params: { id: string } }>(`${RACE_ENTRIES_PREFIX}:id/entries`, async (req, reply) => {
-    const ctx = await api.context(req, {}, 'public')
-    const race = /^\d{1,12}$/.test(req.params.id) ? windowById(ctx.db, Number(req.params.id)) : undefined
-    if (!race || !isSignUpWindowKind(race.kind)) return reply.code(404).type('text/plain').send('Not found')
+  servePublicList(api, app, RACE_ENTRIES, (ctx, id) => {
+    const race = windowById(ctx.db, id)
+    if (!race || !isSignUpWindowKind(race.kind)) return undefined
     const { rows, total } = windowEntries(ctx.db, race.window_id, RACE_ENTRIES_LIMIT)
-    const lines = rows.map((r) => [r.dsg_zh, r.duser_name, r.groups].join(IDEOGRAPHIC_SPACE))
-    return reply.type('text/html; charset=utf-8').send(articlePage(`${race.title}：报名人员`, lines.length ? lines : ['暂无报名'], `共${total}羽`))
+    return { title: `${race.title}：报名人员`, rows: rows.map((r) => [r.dsg_zh, r.duser_name, r.groups]), empty: '暂无报名', meta: `共${total}羽` }
   })
 }

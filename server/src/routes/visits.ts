@@ -15,7 +15,6 @@ import { int, list, Refusal, text } from '../fields.ts'
 import { cardButtons, confirmationFlag, offersOfflinePayment, periodOf } from '../orders/lifecycle.ts'
 import { orderInWindow } from '../orders/store.ts'
 import { uploadConfig } from '../oss/uploadConfig.ts'
-import { articlePage } from '../seed/pages.ts'
 import { campaignById, namedCampaign, ON_SITE, seasonCampaign, type VisitCampaign } from '../visits/campaigns.ts'
 import { bookVisit, campaignVisitors, changeMode, modeChangeable, orderPigeons, ownVisitOrder } from '../visits/orders.ts'
 import { passUrl, registerPasses } from '../visits/passes.ts'
@@ -24,11 +23,11 @@ import { ownVideos, setVideoAddress, videoRecord } from '../visits/videos.ts'
 import { pigeonsOf, requireVisitor, type Visitor } from '../visits/visitors.ts'
 import { requireSeason, LIST_PAGE_SIZE } from './game.ts'
 import { addressOf, containsPattern, loftTime, pageWindow, searchText } from './listing.ts'
+import { listPageUrl, servePublicList, type ListPlace } from './publicList.ts'
 
 /** Where the public list of a campaign's bookings is served. */
-export const VISITORS_PAGE_PREFIX = '/visit-campaigns/'
+const VISITORS_LIST: ListPlace = { prefix: '/visit-campaigns/', leaf: 'visitors' }
 const VISITORS_PAGE_LIMIT = 500
-const IDEOGRAPHIC_SPACE = '\u3000'
 const VIDEO_ADDRESS_MAX_CHARS = 2000
 
 /** The campaign a page names, with the caller's visit record in its season. */
@@ -60,7 +59,7 @@ export function registerVisits(api: Api, app: FastifyInstance): void {
       vc_status: period,
       vc_fee: formatFen(campaign.fee_fen),
       vc_visit_end_time: loftTime(campaign.closes_at),
-      search_link: `${new URL(ctx.fileUrl('x')).origin}${VISITORS_PAGE_PREFIX}${campaign.window_id}/visitors`,
+      search_link: listPageUrl(ctx, VISITORS_LIST, campaign.window_id),
       right_link: addressOf(ctx, campaign.rules_page),
       vc_btn_type: buttons.btn_type,
       vc_btn_status: buttons.btn_status === 1 ? 1 : 0,
@@ -167,15 +166,17 @@ export function registerVisits(api: Api, app: FastifyInstance): void {
   })
 
   // "全部预约信息": the fanciers who booked and their modes, no phone numbers
-  app.get<{ Params: { id: string } }>(`${VISITORS_PAGE_PREFIX}:id/visitors`, async (req, reply) => {
-    const ctx = await api.context(req, {}, 'public')
-    const campaign = /^\d{1,12}$/.test(req.params.id) ? campaignById(ctx.db, Number(req.params.id)) : undefined
-    if (!campaign) return reply.code(404).type('text/plain').send('Not found')
+  servePublicList(api, app, VISITORS_LIST, (ctx, id) => {
+    const campaign = campaignById(ctx.db, id)
+    if (!campaign) return undefined
     const modeName = (type: number) => campaign.modes.find((m) => m.type === type)?.name ?? ''
     const rows = campaignVisitors(ctx.db, campaign.window_id, VISITORS_PAGE_LIMIT)
-    const lines = rows.map((r) => [r.vdu_name, modeName(r.mode), confirmationFlag(r) === 0 ? '已确认' : '未确认'].join(IDEOGRAPHIC_SPACE))
-    const html = articlePage(`${campaign.title}：全部预约信息`, lines.length ? lines : ['暂无预约'], `共${rows.length}人`)
-    return reply.type('text/html; charset=utf-8').send(html)
+    return {
+      title: `${campaign.title}：全部预约信息`,
+      rows: rows.map((r) => [r.vdu_name, modeName(r.mode), confirmationFlag(r) === 0 ? '已确认' : '未确认']),
+      empty: '暂无预约',
+      meta: `共${rows.length}人`,
+    }
   })
 
   registerPasses(api, app)

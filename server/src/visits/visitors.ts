@@ -10,7 +10,8 @@ export interface Visitor {
   deposit_fen: number
 }
 
-export function visitorOf(db: Db, seasonId: number, phone: string): Visitor | undefined {
+/** The visit record of a phone number in a season; none without a number (a caller not logged in). */
+export function visitorOf(db: Db, seasonId: number, phone: string | undefined): Visitor | undefined {
   if (!phone) return undefined
   return prepared<[number, string], Visitor>(
     db,

@@ -20,6 +20,8 @@ import { API_BASE_PATH, Paths, type FormParams } from '@halvane/contract'
 import { formEncode } from '../app/src/request/encode.ts'
 import { mergeArrivals } from '../app/src/components/results/liveTable.ts'
 import { buildBenchPage } from './pageBuild.ts'
+import { out, table } from './lib/print.ts'
+import { serveFolder } from './lib/serveFolder.ts'
 import type { MergeFigures } from './raceDayPage.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
@@ -56,7 +58,7 @@ function post(origin: string, path: string, fields: FormParams): Promise<WireByt
   })
 }
 
-async function pollBytes(out: (line?: string) => void): Promise<void> {
+async function pollBytes(): Promise<void> {
   const { buildServer } = await import('../server/src/server.ts')
   const { DEMO } = await import('../server/src/seed/index.ts')
   const tmp = mkdtempSync(join(tmpdir(), 'halvane-raceday-'))
@@ -88,16 +90,14 @@ async function pollBytes(out: (line?: string) => void): Promise<void> {
     const none = await ask({ since: 30 })
     const rows: Array<[string, WireBytes]> = [['poll, 10 new arrivals', ten], ['poll, nothing new', none], ['first page, 20 rows', first]]
     out(`\nRace day: one call of the result page on the wire (form body sent; reply = status line + headers + body; the payload is AES-encrypted, so it does not compress)`)
-    const lines = [['call', 'sent', 'reply headers', 'reply body', 'reply total'], ...rows.map(([label, b]) => [label, `${b.request} B`, `${b.replyHeaders} B`, `${b.replyBody} B`, `${b.replyHeaders + b.replyBody} B`])]
-    const widths = lines[0]!.map((_, c) => Math.max(...lines.map((r) => r[c]!.length)))
-    for (const l of lines) out('  ' + l.map((cell, c) => cell.padEnd(widths[c]!)).join('  '))
+    table([['call', 'sent', 'reply headers', 'reply body', 'reply total'], ...rows.map(([label, b]) => [label, `${b.request} B`, `${b.replyHeaders} B`, `${b.replyBody} B`, `${b.replyHeaders + b.replyBody} B`])])
   } finally {
     await server.app.close()
     rmSync(tmp, { recursive: true, force: true })
   }
 }
 
-function mergeInNode(out: (line?: string) => void): void {
+function mergeInNode(): void {
   const row = (ranking: number) => ({
     rds_id: 10_000 + ranking, ranking, duser_name: `鸽主${ranking}`, rds_zh: `2025-01-${300001 + ranking}`, rds_color: '灰', speed: '1200.000', arrival_time: '', duser_association: '河北保定',
   })
@@ -117,12 +117,12 @@ function mergeInNode(out: (line?: string) => void): void {
   out(`  rising order (to the end): ${times('asc', table).toFixed(3)} ms; falling order (to the top): ${times('desc', falling).toFixed(3)} ms`)
 }
 
-/** The race-day section of `npm run bench`, given the benchmark's browser, a folder to build in and a way to serve it. */
-export async function raceDayBench(browser: Browser, dir: string, serve: (dir: string) => Promise<{ origin: string; close(): void }>, out: (line?: string) => void): Promise<void> {
-  await pollBytes(out)
-  mergeInNode(out)
+/** The race-day section of `npm run bench`, given the benchmark's browser and a folder to build in. */
+export async function raceDayBench(browser: Browser, dir: string): Promise<void> {
+  await pollBytes()
+  mergeInNode()
   await buildBenchPage(dir, resolve(ROOT, 'bench/raceDayPage.ts'), 'raceDay')
-  const server = await serve(dir)
+  const server = await serveFolder(dir)
   try {
     for (const throttle of THROTTLES) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
@@ -142,9 +142,7 @@ export async function raceDayBench(browser: Browser, dir: string, serve: (dir: s
         )
         const f = (label: string, m: MergeFigures): string[] => [label, m.merge.median.toFixed(2), m.patched.median.toFixed(1), m.shown.median.toFixed(1), m.shown.p95.toFixed(1), m.shown.max.toFixed(1)]
         out(`\nMerging ${MERGED} arrivals into the client's result table of ${TABLE_ROWS} rows in Chromium ${browser.version()}, CPU ${throttle === 1 ? 'unthrottled' : `throttled ${throttle}x`}, ${RUNS} runs (ms)`)
-        const lines = [['order', 'merge median', 'Vue patch median', 'to table laid out: median', 'p95', 'max'], f('rising (to the end)', figures.asc), f('falling (to the top)', figures.desc)]
-        const widths = lines[0]!.map((_, c) => Math.max(...lines.map((r) => r[c]!.length)))
-        for (const l of lines) out('  ' + l.map((cell, c) => cell.padEnd(widths[c]!)).join('  '))
+        table([['order', 'merge median', 'Vue patch median', 'to table laid out: median', 'p95', 'max'], f('rising (to the end)', figures.asc), f('falling (to the top)', figures.desc)])
       } finally {
         await context.close()
       }

@@ -9,6 +9,8 @@ import { resolve } from 'node:path'
 import type { Browser } from 'playwright-core'
 import type { SignUpFigures, StepFigures } from './signUpPage.ts'
 import { buildBenchPage } from './pageBuild.ts'
+import { out, table } from './lib/print.ts'
+import { serveFolder } from './lib/serveFolder.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 export const SIGN_UP_PIGEONS = 1000
@@ -75,24 +77,22 @@ async function runOnce(browser: Browser, origin: string, throttle: number): Prom
   }
 }
 
-/** The sign-up section of `npm run bench`, given the benchmark's browser, a folder to build in and a way to serve it. */
-export async function signUpBench(browser: Browser, dir: string, serve: (dir: string) => Promise<{ origin: string; close(): void }>, out: (line?: string) => void): Promise<void> {
+/** The sign-up section of `npm run bench`, given the benchmark's browser and a folder to build in. */
+export async function signUpBench(browser: Browser, dir: string): Promise<void> {
   await buildPage(dir)
-  const server = await serve(dir)
+  const server = await serveFolder(dir)
   try {
     for (const throttle of THROTTLES) {
       const { figures: f, frames } = await runOnce(browser, server.origin, throttle)
       out(`\nSign-up engine in Chromium ${browser.version()}, ${f.pigeons} pigeons, ${f.groups} groups, CPU ${throttle === 1 ? 'unthrottled' : `throttled ${throttle}x`} (ms from the call to the DOM patched and laid out)`)
-      const rows = [
+      table([
         ['step', 'median', 'p95', 'max', 'runs', 'p95 < 8 ms'],
         row('Toggle', f.toggle),
         row('Apply', f.apply),
         row(`Tick (selection up to ${f.selected})`, f.tick),
         row('search Load', f.searchLoad),
         row(`full Load (${f.pigeons} rows)`, f.fullLoad),
-      ]
-      const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)))
-      for (const r of rows) out('  ' + r.map((cell, c) => cell.padEnd(widths[c]!)).join('  '))
+      ])
       out(`  first mount and load of the table: ${ms(f.mount)} ms`)
       out(
         `  scrolling the table (two touch flicks): ${frames.frames} frames, ${frames.over} over 16.7 ms, ${frames.over25} over 25 ms, ${frames.over33} over 33.3 ms, worst ${ms(frames.worst)} ms`,

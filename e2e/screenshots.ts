@@ -93,7 +93,7 @@ async function queries(user: UserRecord): Promise<Record<string, Record<string, 
   }
 }
 
-async function shoot(browser: Browser, paths: string[]): Promise<void> {
+async function shoot(browser: Browser, paths: string[], order: string[]): Promise<void> {
   const user = await loginViaApi(MEMBER)
   const special = await queries(user)
   for (const [i, path] of paths.entries()) {
@@ -115,7 +115,7 @@ async function shoot(browser: Browser, paths: string[]): Promise<void> {
     await page.waitForLoadState('networkidle').catch(() => undefined)
     // pictures decode and transitions end
     await page.waitForTimeout(400)
-    const file = resolve(OUT, `${String(routePaths().indexOf(path) + 1).padStart(2, '0')}-${path.replaceAll('/', '_')}.png`)
+    const file = resolve(OUT, `${String(order.indexOf(path) + 1).padStart(2, '0')}-${path.replaceAll('/', '_')}.png`)
     await page.screenshot({ path: file })
     process.stdout.write(`${i + 1}/${paths.length} ${path}${(await shown.isVisible()) ? '' : '  (the route did not open)'}\n`)
     await context.close()
@@ -123,7 +123,8 @@ async function shoot(browser: Browser, paths: string[]): Promise<void> {
 }
 
 const filter = process.argv[2] ?? ''
-const paths = routePaths().filter((p) => p.includes(filter))
+const allPaths = routePaths()
+const paths = allPaths.filter((p) => p.includes(filter))
 if (paths.length === 0) throw new Error(`no route path holds "${filter}"`)
 if (!filter) rmSync(OUT, { recursive: true, force: true })
 mkdirSync(OUT, { recursive: true })
@@ -131,7 +132,7 @@ mkdirSync(OUT, { recursive: true })
 const stopServer = await globalSetup()
 const browser = await chromium.launch({ executablePath: chromiumPath() })
 try {
-  await shoot(browser, paths)
+  await shoot(browser, paths, allPaths)
   process.stdout.write(`screenshots in ${OUT}\n`)
 } finally {
   await browser.close()

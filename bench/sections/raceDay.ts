@@ -1,6 +1,4 @@
 import { join } from 'node:path'
-import { serveFolder } from '../lib/serveFolder.ts'
-import { out } from '../lib/print.ts'
 import { raceDayBench } from '../raceDay.ts'
 import type { BenchSection } from './index.ts'
 
@@ -8,6 +6,6 @@ export const raceDaySection: BenchSection = {
   name: 'raceday',
   title: 'race day: the bytes of one poll with 10 new arrivals, merging 100 arrivals into a table of 5,000 rows',
   async run(ctx) {
-    await raceDayBench(await ctx.browser(), join(ctx.tmp, 'raceday'), serveFolder, out)
+    await raceDayBench(await ctx.browser(), join(ctx.tmp, 'raceday'))
   },
 }

@@ -1,8 +1,7 @@
-import { writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { build } from 'vite'
 import type { Figures } from '../kernel.ts'
+import { buildBenchPage } from '../pageBuild.ts'
 import { ROOT, type BenchContext } from '../lib/context.ts'
 import { serveFolder } from '../lib/serveFolder.ts'
 import { budget, heading, kb, median, ms, out, ratio, spread, table, us } from '../lib/print.ts'
@@ -14,17 +13,6 @@ const ROUNDS: Record<number, number> = { [10 * 1024]: 41, [100 * 1024]: 31, [102
 const TIMING = { warmMs: 400, batchMs: 5 }
 
 type Kernel = typeof import('../kernel.ts')
-
-async function buildKernel(dir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'error',
-    resolve: { alias: { '@': resolve(ROOT, 'app/src') } },
-    build: { outDir: dir, emptyOutDir: true, target: 'es2022', lib: { entry: resolve(ROOT, 'bench/kernel.ts'), formats: ['es'], fileName: () => 'kernel.js' } },
-  })
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><script type="module">import * as k from "./kernel.js"; window.kernel = k</script>')
-}
 
 function print(where: string, figures: Figures[]): void {
   heading(`Reply handling in ${where}: median ms per reply, contenders interleaved round by round after a warm-up`)
@@ -99,7 +87,8 @@ export const replySection: BenchSection = {
   title: 'reply handling against its standard parts, Node and Chromium',
   async run(ctx) {
     const dir = join(ctx.tmp, 'kernel')
-    await buildKernel(dir)
+    // one module for both: Node imports the file, Chromium loads the page around it
+    await buildBenchPage(dir, resolve(ROOT, 'bench/kernel.ts'), 'kernel')
     const kernel = (await import(pathToFileURL(join(dir, 'kernel.js')).href)) as Kernel
     print(`Node ${process.version}`, await inNode(kernel))
     const chromium = await inChromium(ctx, dir)

@@ -1,6 +1,4 @@
 import { join } from 'node:path'
-import { serveFolder } from '../lib/serveFolder.ts'
-import { out } from '../lib/print.ts'
 import { SIGN_UP_GROUPS, SIGN_UP_PIGEONS, signUpBench } from '../signUp.ts'
 import type { BenchSection } from './index.ts'
 
@@ -8,6 +6,6 @@ export const signUpSection: BenchSection = {
   name: 'signup',
   title: `the sign-up engine with ${SIGN_UP_PIGEONS} pigeons and ${SIGN_UP_GROUPS} groups, unthrottled and at 4x CPU`,
   async run(ctx) {
-    await signUpBench(await ctx.browser(), join(ctx.tmp, 'signup'), serveFolder, out)
+    await signUpBench(await ctx.browser(), join(ctx.tmp, 'signup'))
   },
 }

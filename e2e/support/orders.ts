@@ -4,9 +4,6 @@ import { expect, type Locator, type Page } from '@playwright/test'
 import { Canvas, type Rgb } from '../../server/src/seed/png.ts'
 import { E2E_LOFT_SECRET, E2E_ORIGIN, ROOT, STATE_DIR } from './env.ts'
 
-/** A route's page while it is the visible one. */
-export const screen = (page: Page, path: string): Locator => page.locator(`[data-route="${path}"]:visible`)
-
 /** A small PNG of one colour with a mark, as a picked photo. */
 export function photo(name: string, rgb: Rgb): { name: string; mimeType: string; buffer: Buffer } {
   return { name, mimeType: 'image/png', buffer: new Canvas(96, 72).gradient(rgb, [255, 255, 255]).ellipse(48, 36, 20, 12, [20, 20, 20]).png() }

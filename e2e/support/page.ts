@@ -1,5 +1,14 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 
+/** A route's page while it is the visible one. */
+export const screen = (page: Page, path: string): Locator => page.locator(`[data-route="${path}"]:visible`)
+
+/** The toasts holding a text, shown or closed (Vant keeps a closed toast in the page, hidden). */
+export const toastWith = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text })
+
+/** Those of them on screen now. */
+export const toastShown = (page: Page, text: string): Locator => toastWith(page, text).filter({ visible: true })
+
 /** The address that opens a route with a query the way a launch link does. */
 export function launchAddress(path: string, data?: Record<string, string | number>): string {
   const link = 'plumora://' + encodeURIComponent(JSON.stringify(data === undefined ? { path } : { path, data }))
@@ -15,7 +24,7 @@ export async function openByLink(page: Page, path: string, data: Record<string, 
 export async function loadingDone(page: Page): Promise<void> {
   // under the splash screen the indicator is not drawn, but touches are held all the same
   await expect(page.locator('#splash')).toHaveCount(0)
-  await expect(page.locator('.van-toast').filter({ hasText: '加载中...', visible: true })).toHaveCount(0)
+  await expect(toastShown(page, '加载中...')).toHaveCount(0)
 }
 
 /** Waits until no overlay is left fading out: one still on screen takes the next tap. */

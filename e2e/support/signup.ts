@@ -1,9 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { fillVoucher, loftCommand, photo } from './orders.ts'
-
-export { screen as shown } from './orders.ts'
-
-export const toastWith = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text })
+import { toastWith } from './page.ts'
 
 /** The loft confirms an order's payment with its command, against the test server's database. */
 export const loftConfirms = (orderCode: string): string => loftCommand('confirm', orderCode)

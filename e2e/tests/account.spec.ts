@@ -3,9 +3,8 @@ import { expect, test, type Page, type Request } from '@playwright/test'
 import { Paths, type UserRecord } from '@halvane/contract'
 import { callApi, freshPhone, loginViaApi, putUser, readStorage, smsCodeFor } from '../support/api.ts'
 import { E2E_ORIGIN, SERVER_LOG, SMS_RESEND_MS } from '../support/env.ts'
+import { screen as route, toastWith as toast } from '../support/page.ts'
 
-const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]:visible`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const dialog = (page: Page) => page.locator('.van-dialog')
 const isCall = (path: string) => (r: Request) => r.url().endsWith(path) && r.method() === 'POST'
 

@@ -1,8 +1,8 @@
 import { expect, test, type Page, type Response } from '@playwright/test'
 import { Paths } from '@halvane/contract'
 import { loginViaApi, putUser } from '../support/api.ts'
-import { openByLink, pagesOf, scrollToBottom, sentForms } from '../support/page.ts'
-import { fillVoucher, loftCommand, photo, pickRegion, screen } from '../support/orders.ts'
+import { openByLink, pagesOf, screen, scrollToBottom, sentForms, toastWith } from '../support/page.ts'
+import { fillVoucher, loftCommand, photo, pickRegion } from '../support/orders.ts'
 
 const CARD = '/pagesA/topic/bookingPage/index'
 const FORM = '/pagesA/topic/bookingPage/bookingConfirmPage'
@@ -72,7 +72,7 @@ test('a fancier books a season, sends the voucher from the result dialog, and se
   const voucher = screen(page, VOUCHER)
   await fillVoucher(page, voucher, '张建国', [photo('receipt-1.png', [200, 60, 50]), photo('receipt-2.png', [40, 120, 200])])
   await voucher.getByRole('button', { name: '保存' }).click()
-  await expect(page.locator('.van-toast').filter({ hasText: '上传成功！' })).toBeVisible()
+  await expect(toastWith(page, '上传成功！')).toBeVisible()
 
   // the dialog replaced the form: one second later, back lands on the card, reloaded
   await expect(card).toBeVisible()
@@ -123,7 +123,7 @@ test('"稍后上传凭证" goes back to the card, which offers the voucher; a se
   await form.getByPlaceholder('参赛名称').fill('李卫东')
   await pickRegion(page, form.getByPlaceholder('请选择参赛地区'), [{ name: '山东省' }, { name: '济南市' }, { name: '历下区' }])
   await form.getByRole('button', { name: '提交预定' }).click()
-  await expect(page.locator('.van-toast').filter({ hasText: '您已预订本赛季会员，请勿重复预订' })).toBeVisible()
+  await expect(toastWith(page, '您已预订本赛季会员，请勿重复预订')).toBeVisible()
   await expect(page.getByRole('dialog', { name: '上传汇款凭证，完成订单提交' })).toHaveCount(0)
 })
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { Paths } from '@halvane/contract'
 import { loginViaApi, putUser } from '../support/api.ts'
-import { loadingDone } from '../support/page.ts'
+import { loadingDone, toastShown } from '../support/page.ts'
 
 const NEWS = '[data-route="/pages/news/index"]'
 const WEBVIEW = '[data-route="/pages/webview/webview"]'
@@ -97,7 +97,7 @@ test('the loading indicator blocks a tap with one element above the page and cha
   })
   await news.getByPlaceholder('搜索公告').fill('公告')
   await news.getByPlaceholder('搜索公告').press('Enter')
-  await expect(page.locator('.van-toast').filter({ hasText: '加载中...', visible: true })).toHaveCount(1)
+  await expect(toastShown(page, '加载中...')).toHaveCount(1)
 
   const box = (await firstRow.boundingBox())!
   const x = box.x + box.width / 2

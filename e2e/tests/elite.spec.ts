@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test'
 import { Paths, type EliteRaceData } from '@halvane/contract'
 import { callApi, loginViaApi, putUser } from '../support/api.ts'
-import { openByLink } from '../support/page.ts'
-import { fillVoucher, loftEndpoint, photo, pickRegion, screen } from '../support/orders.ts'
+import { openByLink, screen, toastWith } from '../support/page.ts'
+import { fillVoucher, loftEndpoint, photo, pickRegion } from '../support/orders.ts'
 
 const ELITE = '/pagesA/topic/jyPage/index'
 const FORM = '/pagesA/topic/jyPage/jyConfirmPage'
@@ -79,7 +79,7 @@ test('a refused pre-booking keeps the form; a season without elite race shows th
   await form.getByPlaceholder('预定羽数').fill('0')
   await expect(form.locator('[data-test="pre-booking-amount"] input')).toHaveValue('0')
   await form.getByRole('button', { name: '提交预定' }).click()
-  await expect(page.locator('.van-toast').filter({ hasText: '预定羽数至少为1羽' })).toBeVisible()
+  await expect(toastWith(page, '预定羽数至少为1羽')).toBeVisible()
   await expect(page.locator('.van-dialog')).toHaveCount(0)
   await expect(form.getByPlaceholder('预定羽数')).toHaveValue('0')
 

@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { Paths } from '@halvane/contract'
 import { readStorage, setFaults } from '../support/api.ts'
 import { E2E_HOST, E2E_PORT } from '../support/env.ts'
-import { loadingDone, sentForms } from '../support/page.ts'
+import { loadingDone, sentForms, toastWith } from '../support/page.ts'
 
 // The test build's one fallback host is the port after the server's; these tests play it.
 const FALLBACK_PORT = E2E_PORT + 1
@@ -47,7 +47,7 @@ test('a server error fails over to the host a fallback probe names, and the call
     await searchFailingOnce(page, 'failover-found')
     // the retry's reply reaches the page as if the first attempt had worked: no hits, no message
     await expect(page.locator(NEWS).getByText('暂无公告')).toBeVisible()
-    await expect(page.locator('.van-toast').filter({ hasText: '网络正在连接' })).toHaveCount(0)
+    await expect(toastWith(page, '网络正在连接')).toHaveCount(0)
     expect(probe.probes).toBe(1)
     expect(await readStorage(page, 'getPollingRequestURL')).toBe(E2E_HOST)
     expect(searches.filter((f) => f.get('search') === 'failover-found')).toHaveLength(2)
@@ -60,7 +60,7 @@ test('when no fallback host names a server, the user sees "网络正在连接" a
   const probe = await startProbe(() => ({ code: 400 }))
   try {
     await searchFailingOnce(page, 'failover-none')
-    await expect(page.locator('.van-toast').filter({ hasText: '网络正在连接' })).toBeVisible()
+    await expect(toastWith(page, '网络正在连接')).toBeVisible()
     expect(probe.probes).toBe(1)
     await expect(page.locator(NEWS).getByText(/^发布时间： /).first()).toBeVisible()
     expect(await readStorage(page, 'getPollingRequestURL')).toBeUndefined()

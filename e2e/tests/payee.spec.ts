@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page, type Request, type Route } from '@playwright/test'
 import { Paths, type UserRecord } from '@halvane/contract'
 import { loginViaApi, putUser } from '../support/api.ts'
-import { loadingDone, openByLink, sentForms } from '../support/page.ts'
+import { loadingDone, openByLink, screen, sentForms, toastWith } from '../support/page.ts'
 import { addBankCardViaApi, addIdentityCardViaApi, cardPicture, registrationId } from '../support/payee.ts'
 import { PAYEE_DEMO } from '../../server/src/seed/payee.ts'
 
@@ -17,8 +17,6 @@ const SCREENS = {
   editBank: '/pagesA/topic/setUserInfo/editYHK',
 } as const
 
-const screen = (page: Page, path: string) => page.locator(`[data-route="${path}"]:visible`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const dialog = (page: Page) => page.locator('.van-dialog')
 const cards = (s: Locator) => s.locator('[data-test="payee-card"]')
 const isCall = (path: string) => (r: Request) => r.url().endsWith(path) && r.method() === 'POST'
@@ -97,7 +95,7 @@ test('a fancier adds both cards, chooses them, submits, and sees the new status'
   expect(bankForm.get('season_id')).toBe(String(SEASON))
   expect(bankForm.has('ic_id')).toBe(false)
   // the bank card's toast carries the picture upload's message
-  await expect(toast(page, '上传成功')).toBeVisible()
+  await expect(toastWith(page, '上传成功')).toBeVisible()
   await expect(cards(bankList)).toHaveCount(1)
   await expect(cards(bankList).first()).toContainText('6217001234567890122')
   await cards(bankList).first().getByRole('button', { name: '选择' }).click()
@@ -148,7 +146,7 @@ test('a fancier adds both cards, chooses them, submits, and sees the new status'
   expect(portraitUrl).toMatch(/^http/)
   expect(emblemUrl).toMatch(/^http/)
   expect(emblemUrl).not.toBe(portraitUrl)
-  await expect(toast(page, '添加成功')).toBeVisible()
+  await expect(toastWith(page, '添加成功')).toBeVisible()
   await expect(cards(identityList)).toHaveCount(1)
   await expect(cards(identityList).first()).toContainText(`${start} 至 ${end}`)
   await cards(identityList).first().getByRole('button', { name: '选择' }).click()
@@ -167,7 +165,7 @@ test('a fancier adds both cards, chooses them, submits, and sees the new status'
   expect(listForms.filter((f) => !f.has('ic_id')).every((f) => f.get('season_id') === String(SEASON))).toBe(true)
 
   await registration.getByRole('button', { name: '确认提交' }).click()
-  await expect(toast(page, '提交成功！')).toBeVisible()
+  await expect(toastWith(page, '提交成功！')).toBeVisible()
   await expect(list).toBeVisible()
   await expect(open.locator('[data-test="period-badge"]')).toHaveText('已登记')
 })
@@ -213,8 +211,8 @@ test('the registration screen refuses an incomplete pair without sending it', as
   await expect(screen(page, SCREENS.registration)).toBeVisible()
   await expect(screen(page, SCREENS.registration).locator('[data-test="chosen-bank"]')).toContainText('622202123456789012')
   await screen(page, SCREENS.registration).getByRole('button', { name: '确认提交' }).click()
-  await expect(toast(page, '信息不完整！')).toBeVisible()
-  await expect(toast(page, '信息不完整！').locator('.van-icon-fail')).toBeVisible()
+  await expect(toastWith(page, '信息不完整！')).toBeVisible()
+  await expect(toastWith(page, '信息不完整！').locator('.van-icon-fail')).toBeVisible()
   expect(submissions).toHaveLength(0)
 })
 
@@ -261,7 +259,7 @@ test('editing a bank card: without a new picture the old address goes back, with
   expect(plain.get('ub_name')).toBe('中国银行保定分行')
   // a field the form does not show goes back as it came
   expect(plain.get('ub_create_time')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
-  await expect(toast(page, '修改成功')).toBeVisible()
+  await expect(toastWith(page, '修改成功')).toBeVisible()
   await expect(cards(bankList).first()).toContainText('中国银行保定分行')
 
   await cards(bankList).first().getByText('编辑').click()
@@ -276,7 +274,7 @@ test('editing a bank card: without a new picture the old address goes back, with
   expect(newAddress).toMatch(/^http/)
   const fileOf = (address: string) => new URL(address).pathname
   expect(fileOf(newAddress)).not.toBe(fileOf(oldAddress))
-  await expect(toast(page, '修改成功')).toBeVisible()
+  await expect(toastWith(page, '修改成功')).toBeVisible()
   await expect(cards(bankList).first().getByRole('img', { name: '银行卡照片' })).toHaveAttribute('src', new RegExp(fileOf(newAddress)))
 })
 
@@ -305,7 +303,7 @@ test('a refused picture upload: identity cards still go out with the old address
   expect(addForm.get('us_img1_url')).toBe('')
   expect(addForm.get('us_img2_url')).toMatch(/^http/)
   // the server wants both sides; its refusal reaches the user through the request client
-  await expect(toast(page, '请上传身份证人像面')).toBeVisible()
+  await expect(toastWith(page, '请上传身份证人像面')).toBeVisible()
 
   // add bank card: nothing is sent
   await openByLink(page, SCREENS.addBank, { season_id: SEASON, ic_id: icId })
@@ -313,7 +311,7 @@ test('a refused picture upload: identity cards still go out with the old address
   await addBank.getByPlaceholder('请输入持卡人姓名').fill('王志强')
   await pickPicture(page, addBank.getByRole('button', { name: '选择银行卡照片' }), 'bank.png', [190, 215, 240])
   await addBank.getByRole('button', { name: '确认' }).click()
-  await expect(toast(page, '图片上传失败')).toBeVisible()
+  await expect(toastWith(page, '图片上传失败')).toBeVisible()
   await page.waitForTimeout(300)
   expect(bankAdds).toHaveLength(0)
 
@@ -323,7 +321,7 @@ test('a refused picture upload: identity cards still go out with the old address
   await expect(editBank.getByPlaceholder('请输入银行卡号')).toHaveValue(bank.ub_number)
   await pickPicture(page, editBank.getByRole('button', { name: '选择银行卡照片' }), 'bank2.png', [220, 190, 240])
   await editBank.getByRole('button', { name: '保存编辑' }).click()
-  await expect(toast(page, '图片上传失败')).toBeVisible()
+  await expect(toastWith(page, '图片上传失败')).toBeVisible()
   await page.waitForTimeout(300)
   expect(bankSaves).toHaveLength(0)
 
@@ -340,7 +338,7 @@ test('a refused picture upload: identity cards still go out with the old address
   const saveForm = formOf(await saved)
   expect(saveForm.get('us_img2_url')).toBe(recordEmblem)
   expect(new URL(saveForm.get('us_img1_url') ?? '').pathname).toBe(new URL(identity.us_img1_url).pathname)
-  await expect(toast(page, '保存成功！')).toBeVisible()
+  await expect(toastWith(page, '保存成功！')).toBeVisible()
 })
 
 test('deleting a card: cancelling sends nothing, confirming deletes it and the list reloads', async ({ page }) => {
@@ -364,7 +362,7 @@ test('deleting a card: cancelling sends nothing, confirming deletes it and the l
 
   await doomed.getByText('删除').click()
   await dialog(page).getByRole('button', { name: '确定' }).click()
-  await expect(toast(page, '删除成功')).toBeVisible()
+  await expect(toastWith(page, '删除成功')).toBeVisible()
   const listsAtToast = lists.length
   expect(deletions).toHaveLength(1)
   await expect(cards(identityList)).toHaveCount(1)

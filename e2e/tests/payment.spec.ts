@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { loginViaApi, putUser } from '../support/api.ts'
-import { openByLink } from '../support/page.ts'
-import { photo, screen } from '../support/orders.ts'
+import { openByLink, screen, toastShown } from '../support/page.ts'
+import { photo } from '../support/orders.ts'
 
 const PAYMENT = '/pagesA/topic/pengGetInfo/pengGetInfo'
 const VOUCHER = '/pagesA/topic/uploadVoucher/uploadVoucher'
@@ -25,12 +25,11 @@ test('the voucher page tests the name before the pictures and holds at most thre
   await putUser(page, await loginViaApi())
   await openByLink(page, VOUCHER, { season_id: 1, type: 1, id: 999999 })
   const voucher = screen(page, VOUCHER)
-  const toast = (text: string) => page.locator('.van-toast').filter({ hasText: text, visible: true })
   await voucher.getByRole('button', { name: '保存' }).click()
-  await expect(toast('请输入汇款人姓名')).toBeVisible()
+  await expect(toastShown(page, '请输入汇款人姓名')).toBeVisible()
   await voucher.getByPlaceholder('请输入汇款人姓名').fill('王五')
   await voucher.getByRole('button', { name: '保存' }).click()
-  await expect(toast('请上传凭证')).toBeVisible()
+  await expect(toastShown(page, '请上传凭证')).toBeVisible()
 
   const chooser = page.waitForEvent('filechooser')
   await voucher.getByRole('button', { name: '添加图片' }).click()
@@ -44,7 +43,7 @@ test('the voucher page tests the name before the pictures and holds at most thre
 
   // an order that is not the caller's: the server refuses and the page keeps its input
   await voucher.getByRole('button', { name: '保存' }).click()
-  await expect(toast('订单不存在')).toBeVisible()
+  await expect(toastShown(page, '订单不存在')).toBeVisible()
   await expect(voucher.getByPlaceholder('请输入汇款人姓名')).toHaveValue('王五')
   await expect(voucher.getByTestId('feedback-picture')).toHaveCount(2)
 })

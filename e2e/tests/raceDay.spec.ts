@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
 import { Paths, type RaceResultData, type SignUpRaceListData, type UserRecord } from '@halvane/contract'
 import { callApi, freshPhone, loginViaApi, putUser } from '../support/api.ts'
-import { launchAddress, loadingDone, scrollToBottom } from '../support/page.ts'
+import { launchAddress, loadingDone, scrollToBottom, toastShown } from '../support/page.ts'
 import { advanceRace, openTestRace, RACE_DAY_SEASON } from '../support/races.ts'
 import { keptKeys, networkBack, networkDown, offlineLine } from '../support/offline.ts'
 import { SIGNUP_DEMO } from '../../server/src/seed/signup.ts'
@@ -15,7 +15,6 @@ const FINAL = 12
 const rows = (page: Page) => page.locator(PAGE).locator('tbody tr')
 const liveLine = (page: Page) => page.locator(PAGE).locator('[data-test="live-line"]')
 const isPoll = (r: Request): boolean => r.url().endsWith(Paths.raceResult) && new URLSearchParams(r.postData() ?? '').has('since')
-const toastWith = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text, visible: true })
 
 /** The polls the page sends, as they go out. */
 function pollsOf(page: Page): URLSearchParams[] {
@@ -94,11 +93,11 @@ test('a followed entrant’s arrival is told once, with the pigeon’s ring and 
   await advanceRace(race.race_id, MIN)
   await nextPoll(page)
   await expect(rows(page)).toHaveCount(3)
-  await expect(toastWith(page, '您的赛鸽')).toHaveCount(0)
+  await expect(toastShown(page, '您的赛鸽')).toHaveCount(0)
 
   await advanceRace(race.race_id, MIN)
   await nextPoll(page)
-  const told = toastWith(page, `您的赛鸽 ${mine.rds_zh} 已归巢，名次 4`)
+  const told = toastShown(page, `您的赛鸽 ${mine.rds_zh} 已归巢，名次 4`)
   await expect(told).toBeVisible()
   // "我的成绩" has heard of it as well
   await page.locator(PAGE).getByRole('tab', { name: '我的成绩' }).click()
@@ -108,7 +107,7 @@ test('a followed entrant’s arrival is told once, with the pigeon’s ring and 
   await expect(told).toHaveCount(0)
 
   for (let i = 0; i < 2; i++) await nextPoll(page)
-  await expect(toastWith(page, '您的赛鸽')).toHaveCount(0)
+  await expect(toastShown(page, '您的赛鸽')).toHaveCount(0)
   await expect(rows(page)).toHaveCount(4)
 })
 
@@ -230,7 +229,7 @@ test('opened without a network, the result page shows the table kept last time w
   await page.goto(launchAddress(ROUTE, { race_id: FINAL, season_id: 1 }))
   await expect(offlineLine(page)).toHaveText(/^离线数据 · 更新于 \d{4}-\d\d-\d\d \d\d:\d\d$/)
   // the request client says why (every call of the start fails alike)
-  await expect(toastWith(page, '请检查网络是否可用！').first()).toBeVisible()
+  await expect(toastShown(page, '请检查网络是否可用！').first()).toBeVisible()
   expect(await rows(page).allTextContents()).toEqual(shown)
   await expect(page.locator(PAGE).getByText(place!)).toBeVisible()
   await expect(page.locator(PAGE)).toBeVisible()

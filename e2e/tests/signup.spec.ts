@@ -2,8 +2,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import { Paths, type SaveDataEntry } from '@halvane/contract'
 import { SIGNUP_DEMO } from '../../server/src/seed/signup.ts'
 import { loginViaApi, putUser } from '../support/api.ts'
-import { openByLink } from '../support/page.ts'
-import { checkRows, chooseGroups, loftConfirms, sendVoucher, shown, tickBox, toastWith } from '../support/signup.ts'
+import { openByLink, screen, toastWith } from '../support/page.ts'
+import { checkRows, chooseGroups, loftConfirms, sendVoucher, tickBox } from '../support/signup.ts'
 
 const HUB = '/pages/game/details/details'
 const VOUCHER = '/pagesA/topic/uploadVoucher/uploadVoucher'
@@ -95,7 +95,7 @@ const FAMILIES: Family[] = [
 
 async function openHubEntry(page: Page, entry: string): Promise<void> {
   await openByLink(page, HUB, { season_id: SEASON })
-  const hub = shown(page, HUB)
+  const hub = screen(page, HUB)
   await hub.locator('[data-test="hub-tabs"]').getByRole('tab', { name: '赛事' }).click()
   await hub.getByRole('button', { name: entry }).click()
 }
@@ -106,10 +106,10 @@ for (const f of FAMILIES) {
   test(`${f.name}: three pigeons entered, paid, confirmed by the loft after the voucher`, async ({ page }) => {
     await putUser(page, await loginViaApi(SIGNUP_DEMO.testers[f.tester]!.phone))
     await openHubEntry(page, f.entry)
-    const racePage = shown(page, f.racePage)
+    const racePage = screen(page, f.racePage)
     await f.card(racePage).getByRole('button', { name: '立即报名' }).click()
 
-    const signUp = shown(page, f.signUp)
+    const signUp = screen(page, f.signUp)
     await expect(signUp.locator('[data-test="sign-up-header"]')).toContainText(`存棚羽数：${SIGNUP_DEMO.testerPigeons}羽`)
     await expect(signUp.locator('[data-test="pigeon-row"]')).toHaveCount(SIGNUP_DEMO.testerPigeons)
     const rings = f.picks.map(([k]) => ring(f.tester, k))
@@ -133,15 +133,15 @@ for (const f of FAMILIES) {
     expect(saveData.map((e) => e.rr_ids.length)).toEqual(f.tickOrder.map((k) => f.picks.find(([p]) => p === k)![1].length))
     await expect(toastWith(page, '报名成功')).toBeVisible()
 
-    const detail = shown(page, f.detail)
+    const detail = screen(page, f.detail)
     await expect(detail.locator('[data-test="order-status"]')).toHaveText('待付款')
     await expect(detail.locator('[data-test="order-amounts"]')).toContainText(`订单金额${f.amount}`)
     await expect(detail.locator('[data-test="entered-pigeon"]')).toHaveCount(3)
     await expect(detail.locator('[data-test="entered-pigeon"]').first()).toContainText(ticked[0]!)
     const code = /[A-Z]{2}\d{14}/.exec((await detail.locator('[data-test="order-facts"]').textContent()) ?? '')![0]
     await detail.getByRole('button', { name: '线下支付' }).click()
-    await expect(shown(page, PAYMENT).locator('[data-test="payment-block"]').first()).toContainText('收款账号')
-    await back(shown(page, PAYMENT))
+    await expect(screen(page, PAYMENT).locator('[data-test="payment-block"]').first()).toContainText('收款账号')
+    await back(screen(page, PAYMENT))
     await back(detail)
 
     // the sign-up page beneath kept its selection and pay bar
@@ -149,7 +149,7 @@ for (const f of FAMILIES) {
     expect((await checkRows(signUp)).map((r) => r[0])).toEqual(ticked)
     await back(signUp)
 
-    const orders = shown(page, f.orders)
+    const orders = screen(page, f.orders)
     const openOrders = async () => {
       await f.card(racePage).getByRole('button', { name: '订单管理' }).click()
       await expect(orders.locator('[data-test="order-block"]')).toHaveCount(1)
@@ -160,7 +160,7 @@ for (const f of FAMILIES) {
     await expect(block).toContainText(`订单金额：${f.amount}`)
     await block.getByRole('button', { name: '上传凭证' }).click()
     // the server finds the order only under the voucher type of its family: "上传成功！" proves the type
-    await sendVoucher(page, shown(page, VOUCHER), SIGNUP_DEMO.testers[f.tester]!.name)
+    await sendVoucher(page, screen(page, VOUCHER), SIGNUP_DEMO.testers[f.tester]!.name)
     // back on the list, which keeps what it showed until it is opened again
     await expect(block.locator('[data-test="order-status"]')).toHaveText('待付款')
     await back(orders)
@@ -182,8 +182,8 @@ test('elite: the deductible is used up by the first order, and the card leads to
   const tester = SIGNUP_DEMO.preBookedTesters[2]
   await putUser(page, await loginViaApi(SIGNUP_DEMO.testers[tester]!.phone))
   await openByLink(page, '/pagesA/topic/jyPage/index', { season_id: SEASON })
-  await shown(page, '/pagesA/topic/jyPage/index').locator('[data-test="sign-up-card"]').getByRole('button', { name: '立即报名' }).click()
-  const signUp = shown(page, '/pagesA/topic/jyPage/jyConfirmPage1')
+  await screen(page, '/pagesA/topic/jyPage/index').locator('[data-test="sign-up-card"]').getByRole('button', { name: '立即报名' }).click()
+  const signUp = screen(page, '/pagesA/topic/jyPage/jyConfirmPage1')
   for (const k of [0, 1]) await chooseGroups(page, signUp, ring(tester, k), ['A组'])
   await tickBox(signUp, ring(tester, 0)).click()
   const payBar = signUp.locator('[data-test="pay-bar"]')
@@ -194,10 +194,10 @@ test('elite: the deductible is used up by the first order, and the card leads to
   await chooseGroups(page, signUp, ring(tester, 1), ['B组', 'C组'])
   await expect(payBar).toHaveText(/待付金额：100\s*付款$/)
   await payBar.getByRole('button', { name: '付款' }).click()
-  await expect(shown(page, '/pagesA/topic/jyPage/jyOrderDetail2').locator('[data-test="order-amounts"]')).toContainText('订单金额100')
+  await expect(screen(page, '/pagesA/topic/jyPage/jyOrderDetail2').locator('[data-test="order-amounts"]')).toContainText('订单金额100')
 
   // a search reloads the page: nothing is left to deduct now
-  await back(shown(page, '/pagesA/topic/jyPage/jyOrderDetail2'))
+  await back(screen(page, '/pagesA/topic/jyPage/jyOrderDetail2'))
   await signUp.getByPlaceholder('请输入足环').fill(ring(tester, 2).slice(-3))
   await signUp.getByRole('button', { name: '搜索' }).click()
   await expect(signUp.locator('[data-test="pigeon-row"]')).toHaveCount(1)
@@ -208,7 +208,7 @@ test('a fancier without pigeons at the loft: each family’s sign-up page answer
   await putUser(page, await loginViaApi())
   // added-station: back to the race list at once
   await openHubEntry(page, '加站报名')
-  const jz = shown(page, '/pagesA/topic/jzPage/index')
+  const jz = screen(page, '/pagesA/topic/jzPage/index')
   await jz.locator('[data-test="race-card"]').filter({ hasText: SIGNUP_DEMO.addedStation.open }).getByRole('button', { name: '立即报名' }).click()
   await expect(toastWith(page, '您在本赛季没有存棚赛鸽')).toBeVisible()
   await expect(jz).toBeVisible({ timeout: 900 })
@@ -218,12 +218,12 @@ test('a fancier without pigeons at the loft: each family’s sign-up page answer
 
   // single-feather: stays a second, then back
   await back(jz)
-  await shown(page, HUB).getByRole('button', { name: '单羽赛' }).click()
-  const dy = shown(page, '/pagesA/topic/dyPage/index')
+  await screen(page, HUB).getByRole('button', { name: '单羽赛' }).click()
+  const dy = screen(page, '/pagesA/topic/dyPage/index')
   await expect(dy.locator('[data-test="race-card"]').filter({ hasText: SIGNUP_DEMO.singleFeather.upcoming }).getByRole('button')).toHaveText(['立即报名'])
   await expect(dy.locator('[data-test="race-card"]').filter({ hasText: SIGNUP_DEMO.singleFeather.ended }).getByRole('button')).toHaveCount(0)
   await dy.locator('[data-test="race-card"]').filter({ hasText: SIGNUP_DEMO.singleFeather.open }).getByRole('button', { name: '立即报名' }).click()
-  const dySignUp = shown(page, '/pagesA/topic/dyPage/dyConfirmPage')
+  const dySignUp = screen(page, '/pagesA/topic/dyPage/dyConfirmPage')
   await expect(toastWith(page, '您在本赛季没有存棚赛鸽')).toBeVisible()
   await page.waitForTimeout(500)
   await expect(dySignUp).toBeVisible()
@@ -231,9 +231,9 @@ test('a fancier without pigeons at the loft: each family’s sign-up page answer
 
   // elite: stays on the page
   await back(dy)
-  await shown(page, HUB).getByRole('button', { name: '精英报名' }).click()
-  await shown(page, '/pagesA/topic/jyPage/index').locator('[data-test="sign-up-card"]').getByRole('button', { name: '立即报名' }).click()
-  const jySignUp = shown(page, '/pagesA/topic/jyPage/jyConfirmPage1')
+  await screen(page, HUB).getByRole('button', { name: '精英报名' }).click()
+  await screen(page, '/pagesA/topic/jyPage/index').locator('[data-test="sign-up-card"]').getByRole('button', { name: '立即报名' }).click()
+  const jySignUp = screen(page, '/pagesA/topic/jyPage/jyConfirmPage1')
   await expect(toastWith(page, '您在本赛季没有存棚赛鸽')).toBeVisible()
   await page.waitForTimeout(1500)
   await expect(jySignUp).toBeVisible()
@@ -243,5 +243,5 @@ test('a fancier without pigeons at the loft: each family’s sign-up page answer
 test('a season without single-feather races shows the server’s reason', async ({ page }) => {
   await putUser(page, await loginViaApi())
   await openByLink(page, '/pagesA/topic/dyPage/index', { season_id: SIGNUP_DEMO.noRacesSeasonId })
-  await expect(shown(page, '/pagesA/topic/dyPage/index').locator('.z-empty__title')).toHaveText('本赛季暂未开放单羽赛')
+  await expect(screen(page, '/pagesA/topic/dyPage/index').locator('.z-empty__title')).toHaveText('本赛季暂未开放单羽赛')
 })

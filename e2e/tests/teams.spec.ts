@@ -2,8 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import { Paths, type TeamSaveEntry } from '@halvane/contract'
 import { SIGNUP_DEMO } from '../../server/src/seed/signup.ts'
 import { loginViaApi, putUser } from '../support/api.ts'
-import { openByLink } from '../support/page.ts'
-import { shown, toastWith } from '../support/signup.ts'
+import { openByLink, screen, toastWith } from '../support/page.ts'
 
 const HUB = '/pages/game/details/details'
 const TEAMS = '/pagesA/topic/ttPage/ttPage'
@@ -34,11 +33,11 @@ async function pick(page: Page, letter: string): Promise<void> {
 test('a fancier regroups the teams within the rules and saves every pigeon', async ({ page }) => {
   await putUser(page, await loginViaApi(SIGNUP_DEMO.testers[TESTER]!.phone))
   await openByLink(page, HUB, { season_id: SIGNUP_DEMO.seasonId })
-  const hub = shown(page, HUB)
+  const hub = screen(page, HUB)
   await hub.locator('[data-test="hub-tabs"]').getByRole('tab', { name: '赛事' }).click()
   await hub.getByRole('button', { name: '团体分组' }).click()
 
-  const teams = shown(page, TEAMS)
+  const teams = screen(page, TEAMS)
   const header = teams.locator('[data-test="team-header"]')
   await expect(header).toContainText(SIGNUP_DEMO.testers[TESTER]!.name)
   await expect(header).toContainText(`交鸽/存棚：${SIGNUP_DEMO.testerPigeons + 1}羽/${SIGNUP_DEMO.testerPigeons}羽`)
@@ -87,7 +86,7 @@ test('a fancier regroups the teams within the rules and saves every pigeon', asy
 test('a fancier without pigeons in the season sees the server’s reason instead of the table', async ({ page }) => {
   await putUser(page, await loginViaApi())
   await openByLink(page, TEAMS, { season_id: SIGNUP_DEMO.seasonId })
-  const teams = shown(page, TEAMS)
+  const teams = screen(page, TEAMS)
   await expect(teams.locator('.z-empty__title')).toHaveText('您在本赛季没有存棚赛鸽')
   await expect(teams.locator('[data-test="team-table"]')).toHaveCount(0)
   await expect(teams.locator('.z-button')).toHaveCount(0)

@@ -39,6 +39,11 @@ export function useShownRecord<T>(fetch: (seasonId: string) => Promise<Envelope<
   return { seasonId, record, msg }
 }
 
+/** A card's record, or none when the reply carried an object without a single field. */
+export function filledRecord<T extends object>(record: T | undefined): T | undefined {
+  return record && Object.keys(record).length > 0 ? record : undefined
+}
+
 /**
  * A detail page's record, asked for once when the page opens; a failed reply
  * leaves it empty. The page keeps what it showed until it is opened again.

@@ -1,4 +1,5 @@
 import { computed, onBeforeUnmount, onMounted, ref, watch, type ComputedRef, type Ref } from 'vue'
+import { scrollParent } from '@/utils/scrollParent'
 
 /** Rows drawn beyond each edge of the visible part, so a flick does not outrun them. */
 const OVERSCAN = 8
@@ -11,14 +12,6 @@ export interface WindowedRows {
   /** the height left for the rows above and below the drawn ones, in px */
   before: ComputedRef<number>
   after: ComputedRef<number>
-}
-
-function scrollParent(el: HTMLElement): HTMLElement | undefined {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const y = getComputedStyle(p).overflowY
-    if (y === 'auto' || y === 'scroll') return p
-  }
-  return undefined
 }
 
 /**

@@ -1,7 +1,7 @@
-import { VOUCHER_MAX_PICTURES, VoucherType, type VoucherTypeValue } from '@halvane/contract'
+import { VoucherType, type VoucherTypeValue } from '@halvane/contract'
 import { sequence } from '@/utils/query'
 
-export { VOUCHER_MAX_PICTURES, VoucherType }
+export { VoucherType }
 
 /**
  * A button of a window card (booking, pre-booking, race and visit cards):

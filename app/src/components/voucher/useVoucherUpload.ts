@@ -1,5 +1,4 @@
 import { ref } from 'vue'
-import { VOUCHER_MAX_PICTURES } from '@/components/order/orderLinks'
 import { succeeded } from '@/api/account'
 import { uploadVoucher } from '@/api/payment'
 import type { PickedPicture } from '@/components/account/feedbackForm'
@@ -7,7 +6,6 @@ import { toast } from '@/platform/feedback'
 import { navigateBack } from '@/router/navigator'
 import type { PageQuery } from '@/router/routes'
 
-export { VOUCHER_MAX_PICTURES }
 export const BACK_DELAY_MS = 1000
 
 /**

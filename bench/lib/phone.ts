@@ -23,9 +23,9 @@ export async function openPhone(browser: Browser, conditions: Conditions): Promi
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpuSlowdown })
-  await cdp.send('Network.enable')
   if (conditions.network) {
     const n = conditions.network
+    await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: n.latencyMs,
@@ -43,8 +43,14 @@ export interface WireRecord {
   bytes: number
 }
 
-/** Everything a page receives over the network, from the moment this is called. */
-export function recordWire(cdp: CDPSession): WireRecord[] {
+/**
+ * Everything a page receives over the network, from the moment this is called.
+ * The protocol's network events are turned on only here: while they are on, the
+ * browser does work of its own for every request (the initiator's stack, for one),
+ * which would land in what a section times.
+ */
+export async function recordWire(cdp: CDPSession): Promise<WireRecord[]> {
+  await cdp.send('Network.enable')
   const pending = new Map<string, { url: string; type: string }>()
   const done: WireRecord[] = []
   cdp.on('Network.requestWillBeSent', (e) => pending.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other' }))

@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core'
 import type { ServedClient } from '../lib/context.ts'
 import { openPhone } from '../lib/phone.ts'
 import { budget, heading, kb, out, table } from '../lib/print.ts'
-import { whenNoticeVisible } from './coldStart.ts'
+import { untilNoticeVisible, whenNoticeVisible } from './coldStart.ts'
 import type { BenchSection } from './index.ts'
 
 interface FileSize {
@@ -33,7 +33,7 @@ async function firstScreenFiles(client: ServedClient, browser: Browser) {
   })
   await phone.page.addInitScript(whenNoticeVisible)
   await phone.page.goto(client.origin + '/')
-  await phone.page.waitForFunction(() => (window as unknown as { __marks: { visible?: number } }).__marks.visible !== undefined, undefined, { timeout: 20_000 })
+  await untilNoticeVisible(phone)
   await phone.page.waitForTimeout(500)
   await phone.context.close()
   return files

@@ -1,6 +1,7 @@
+import { setTimeout as sleep } from 'node:timers/promises'
 import type { Browser } from 'playwright-core'
 import type { ServedClient } from '../lib/context.ts'
-import { CPU_4X, CPU_4X_4G, openPhone, recordWire, type Conditions, type WireRecord } from '../lib/phone.ts'
+import { CPU_4X, CPU_4X_4G, openPhone, recordWire, type Conditions, type Phone, type WireRecord } from '../lib/phone.ts'
 import { budget, heading, kb, median, ms, out, spread, table } from '../lib/print.ts'
 import { inRounds } from '../lib/rounds.ts'
 import type { BenchSection } from './index.ts'
@@ -50,6 +51,21 @@ export const whenNoticeVisible = `(() => {
   requestAnimationFrame(frame)
 })()`
 
+/**
+ * Waits until the first notice is visible, asking the page over the protocol.
+ * Playwright's own waiting first loads its injected script into the page, about
+ * 50 ms of main thread at 4x CPU in the middle of the load being timed.
+ */
+export async function untilNoticeVisible(phone: Phone, timeoutMs = VISIBLE_WAIT_MS): Promise<void> {
+  const until = Date.now() + timeoutMs
+  for (;;) {
+    const reply = await phone.cdp.send('Runtime.evaluate', { expression: 'window.__marks?.visible !== undefined', returnByValue: true })
+    if (reply.result.value === true) return
+    if (Date.now() > until) throw new Error(`no notice visible within ${timeoutMs} ms`)
+    await sleep(100)
+  }
+}
+
 interface Load {
   marks: Marks
   wire: WireRecord[]
@@ -58,10 +74,10 @@ interface Load {
 async function coldLoad(browser: Browser, client: ServedClient, conditions: Conditions): Promise<Load> {
   const phone = await openPhone(browser, conditions)
   try {
-    const wire = recordWire(phone.cdp)
+    const wire = await recordWire(phone.cdp)
     await phone.page.addInitScript(whenNoticeVisible)
     await phone.page.goto(client.origin + '/', { waitUntil: 'commit' })
-    await phone.page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.visible !== undefined, undefined, { timeout: VISIBLE_WAIT_MS, polling: 100 })
+    await untilNoticeVisible(phone)
     await phone.page.waitForTimeout(SETTLE_MS)
     const marks = await phone.page.evaluate(() => (window as unknown as { __marks: Marks }).__marks)
     return { marks, wire: [...wire] }

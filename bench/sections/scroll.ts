@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises'
 import type { Browser, CDPSession } from 'playwright-core'
 import type { ServedClient } from '../lib/context.ts'
 import { APPENDED_PAGES } from '../lib/seedLists.ts'
@@ -18,13 +19,17 @@ interface List {
   path: string
   /** the request each page of it sends */
   request: string
+  /** the class of its rows */
   rows: string
 }
 
 const LISTS: List[] = [
-  { label: 'news home', path: '/pages/news/index', request: '/Events/indexNoticeList', rows: '[data-route="/pages/news/index"] .notice-row' },
-  { label: 'event list', path: '/pages/game/index', request: '/Events/halvaneList', rows: '[data-route="/pages/game/index"] .season-card' },
+  { label: 'news home', path: '/pages/news/index', request: '/Events/indexNoticeList', rows: 'notice-row' },
+  { label: 'event list', path: '/pages/game/index', request: '/Events/halvaneList', rows: 'season-card' },
 ]
+
+/** The list's rows in the page of its route. */
+const rowSelector = (list: List): string => `[data-route="${list.path}"] .${list.rows}`
 
 interface TraceEvent {
   name: string
@@ -56,8 +61,6 @@ interface Run {
   replayed?: { show: number; hide: number; changes: number }
 }
 
-const pause = (ms: number) => new Promise((done) => setTimeout(done, ms))
-
 /** One flick of a finger up the screen: 500 px in about a third of a second, then off the glass. */
 async function flick(cdp: CDPSession): Promise<void> {
   const x = 195
@@ -65,11 +68,11 @@ async function flick(cdp: CDPSession): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
   for (let i = 1; i <= 20; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - i * 25 }] })
-    await pause(16)
+    await sleep(16)
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   // the fling runs out
-  await pause(400)
+  await sleep(400)
 }
 
 async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
@@ -96,8 +99,12 @@ function styleAfter(events: TraceEvent[], moments: number[]): StyleWork[] {
   })
 }
 
-/** Records frames, long tasks and appended rows in the page. A text: the page must not see the runner's helpers. */
-const WATCH = (rows: string) => `(() => {
+/**
+ * Records frames, long tasks and appended pages in the page: a page is appended in
+ * the frame its first rows show (a page may be drawn over several frames). A text:
+ * the page must not see the runner's helpers.
+ */
+const WATCH = (list: List, pageRows: number) => `(() => {
   const w = (window.__scroll = { frames: [], longTasks: [], appends: [], changes: [], els: [] })
   // what the loading indicator changes to show and hide itself: attributes of body and of the mask
   new MutationObserver((records) => {
@@ -110,11 +117,14 @@ const WATCH = (rows: string) => `(() => {
     }
   }).observe(document.body, { attributes: true, attributeOldValue: true, subtree: true, attributeFilter: ['class', 'style'] })
   new PerformanceObserver((list) => { for (const e of list.getEntries()) w.longTasks.push([e.startTime, e.duration]) }).observe({ type: 'longtask' })
-  let count = document.querySelectorAll(${JSON.stringify(rows)}).length
+  // a live collection: a query in every frame would leave garbage that the page's collector clears in pauses of its own
+  const rows = document.querySelector(${JSON.stringify(`[data-route="${list.path}"]`)}).getElementsByClassName(${JSON.stringify(list.rows)})
+  let count = rows.length
   const frame = (t) => {
     w.frames.push(t)
-    const now = document.querySelectorAll(${JSON.stringify(rows)}).length
-    if (now > count) { w.appends.push(t); count = now }
+    const now = rows.length
+    if (Math.ceil(now / ${pageRows}) > Math.ceil(count / ${pageRows})) w.appends.push(t)
+    count = now
     w.rows = now
     requestAnimationFrame(frame)
   }
@@ -168,17 +178,22 @@ interface Watched {
   rows?: number
 }
 
-async function scrollRun(browser: Browser, client: ServedClient, list: List): Promise<Run> {
+/**
+ * One finger scrolling a list through its pages. Traced, it also tells the style work
+ * after each page request and reply; the trace's own work lands in every frame, so
+ * the frames and long tasks of the budgets come from runs without one.
+ */
+async function scrollRun(browser: Browser, client: ServedClient, list: List, traced: boolean): Promise<Run> {
   const phone = await openPhone(browser, CPU_4X)
   const { page, cdp } = phone
   try {
     await page.goto(launchAddress(client.origin, list.path))
-    await page.locator(list.rows).first().waitFor({ timeout: 20_000 })
+    await page.locator(rowSelector(list)).first().waitFor({ timeout: 20_000 })
     await page.locator('.van-toast').filter({ hasText: '加载中...', visible: true }).waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined)
     await page.waitForTimeout(500)
-    const firstRows = await page.locator(list.rows).count()
-    await cdp.send('Tracing.start', { categories: process.env.BENCH_TRACE_DIR ? 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute' : 'devtools.timeline', transferMode: 'ReturnAsStream' })
-    await page.evaluate(WATCH(list.rows))
+    const firstRows = await page.locator(rowSelector(list)).count()
+    if (traced) await cdp.send('Tracing.start', { categories: process.env.BENCH_TRACE_DIR ? 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute' : 'devtools.timeline', transferMode: 'ReturnAsStream' })
+    await page.evaluate(WATCH(list, firstRows))
     const until = Date.now() + GIVE_UP_MS
     const target = firstRows * (APPENDED_PAGES + 1)
     // a finger flicking up the list, again and again, until ten pages have been appended
@@ -189,8 +204,8 @@ async function scrollRun(browser: Browser, client: ServedClient, list: List): Pr
     const watched = await page.evaluate(() => (window as unknown as { __scroll: Watched }).__scroll)
     const elementsInPage = await page.evaluate(() => document.getElementsByTagName('*').length)
     const replayed = (await page.evaluate(REPLAY)) as Run['replayed']
-    const events = await readTrace(cdp)
-    if (process.env.BENCH_TRACE_DIR) (await import('node:fs')).writeFileSync(`${process.env.BENCH_TRACE_DIR}/${client.label}-${list.label.replace(' ', '-')}.json`, JSON.stringify(events))
+    const events = traced ? await readTrace(cdp) : []
+    if (traced && process.env.BENCH_TRACE_DIR) (await import('node:fs')).writeFileSync(`${process.env.BENCH_TRACE_DIR}/${client.label}-${list.label.replace(' ', '-')}.json`, JSON.stringify(events))
 
     const sent = events.filter((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.endsWith(list.request))
     const ids = new Set(sent.map((e) => e.args!.data!.requestId))
@@ -227,12 +242,13 @@ export const scrollSection: BenchSection = {
     const browser = await ctx.browser()
     const clients = await ctx.clients()
     const pairs = clients.flatMap((client) => LISTS.map((list) => ({ client, list })))
-    const runs = await inRounds(pairs, { warm: WARM_ROUNDS, rounds: ROUNDS }, (c) => scrollRun(browser, c.client, c.list))
-    const contenders = pairs.map((c, i) => ({ ...c, runs: runs[i]! }))
-    heading(`Scrolling by touch through ${APPENDED_PAGES} appended pages, 4x CPU; ${ROUNDS} runs each after ${WARM_ROUNDS} warm-up, interleaved`)
+    const runs = await inRounds(pairs, { warm: WARM_ROUNDS, rounds: ROUNDS }, (c) => scrollRun(browser, c.client, c.list, false))
+    const traced = await inRounds(pairs, { warm: 0, rounds: 1 }, (c) => scrollRun(browser, c.client, c.list, true))
+    const contenders = pairs.map((c, i) => ({ ...c, runs: runs[i]!, traced: traced[i]![0]! }))
+    heading(`Scrolling by touch through ${APPENDED_PAGES} appended pages, 4x CPU; ${ROUNDS} runs each after ${WARM_ROUNDS} warm-up, interleaved, no trace`)
     out(`  late frame: more than ${LATE_MS.toFixed(1)} ms since the one before (a refresh missed); very late: more than ${VERY_LATE_MS} ms`)
     table([
-      ['client', 'list', 'pages', 'frames', 'late', 'very late', 'very late in one page', 'long tasks', 'longest task', 'style at show (worst)', 'style at hide (worst)', 'elements'],
+      ['client', 'list', 'pages', 'frames', 'late', 'very late', 'very late in one page', 'long tasks', 'longest task', 'elements'],
       ...contenders.flatMap(({ client, list, runs }) =>
         runs.map((r) => [
           client.label,
@@ -244,20 +260,18 @@ export const scrollSection: BenchSection = {
           String(r.veryLatePerPage),
           String(r.longTasks.length),
           r.longTasks.length ? ms(Math.max(...r.longTasks)) : '—',
-          work(worst(r.atShow)),
-          work(worst(r.atHide)),
           String(r.elementsInPage),
         ]),
       ),
     ])
-    out('  style at show/hide: the first style update after each page request was sent / its reply came, from the trace')
+    out('  one more run each with a trace: the first style update after each page request was sent / its reply came')
     out('  (it holds whatever else changed then: the list footer, the new rows)')
-    for (const { client, list, runs } of contenders) {
-      const show = runs.flatMap((r) => r.atShow.map((w) => w.ms))
-      const hide = runs.flatMap((r) => r.atHide.map((w) => w.ms))
+    for (const { client, list, runs, traced } of contenders) {
+      const show = traced.atShow.map((w) => w.ms)
+      const hide = traced.atHide.map((w) => w.ms)
       const replayShow = runs.flatMap((r) => (r.replayed ? [r.replayed.show] : []))
       const replayHide = runs.flatMap((r) => (r.replayed ? [r.replayed.hide] : []))
-      out(`  ${client.label}, ${list.label}: style update after a request ${ms(median(show))} ms median (${spread(show)}), after its reply ${ms(median(hide))} ms (${spread(hide)})`)
+      out(`  ${client.label}, ${list.label}: style update after a request ${ms(median(show))} ms median (${spread(show)}, worst ${work(worst(traced.atShow))}), after its reply ${ms(median(hide))} ms (${spread(hide)}, worst ${work(worst(traced.atHide))})`)
       out(`    the indicator alone (its own attribute changes replayed 140 times on the full list): show ${ms(median(replayShow))} ms, hide ${ms(median(replayHide))} ms`)
     }
     const current = contenders.filter((c) => c.client.label === 'current')

@@ -9,7 +9,7 @@ describe('z-empty', () => {
     const w = mount(ZEmpty)
     expect(display(w)).toBe('')
     expect(w.text()).toBe('暂未数据')
-    expect(w.find('img').exists()).toBe(true)
+    expect(w.find('.z-empty__pic').exists()).toBe(true)
   })
 
   it('is hidden, not removed, while the list has an element', async () => {

@@ -69,7 +69,9 @@ function isTransportFailure(res: AxiosResponse | undefined): res is undefined {
 }
 
 export function createHttp(deps: HttpDeps): Http {
-  const transport = deps.transport ?? axios.create()
+  // No cookies are read for a request: the client's credentials travel in the form, and
+  // looking up an XSRF cookie on every call costs a read of document.cookie for nothing.
+  const transport = deps.transport ?? axios.create({ withXSRFToken: false })
 
   function send(url: string, body: string | FormData, timeout: number, form: boolean): Promise<AxiosResponse<unknown>> {
     return transport.post(url, body, {

@@ -6,7 +6,7 @@ import { budget, heading, kb, median, ms, out, spread, table } from '../lib/prin
 import { inRounds } from '../lib/rounds.ts'
 import type { BenchSection } from './index.ts'
 
-const ROUNDS = 7
+const ROUNDS = Number(process.env.BENCH_COLD_ROUNDS ?? 7)
 const WARM_ROUNDS = 1
 const VISIBLE_WAIT_MS = 20_000
 /** after the first notice shows: what a cold load still fetches (update checks, late pictures) */

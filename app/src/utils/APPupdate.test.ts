@@ -81,25 +81,28 @@ describe('resource package update', () => {
     expect(r.posts).toEqual([['/Login/wgtVer', { versionCode: '1.0.6' }, { loading: false }]])
   })
 
-  it('the browser build closes the splash screen once the first screen shows, without waiting for the reply', async () => {
+  it('the browser build sends its checks and closes the splash screen once the first screen shows, without waiting for the reply', async () => {
     const events: string[] = []
     const posted: string[] = []
     let shown = (): void => undefined
+    const first = new Promise<void>((done) => (shown = done))
     const update = new AppUpdate({
       http: { post: (path: string) => (posted.push(path), new Promise(() => undefined)), upload: () => new Promise(() => undefined), transfer: () => new Promise(() => undefined) } as Http,
       platform: () => 'web',
       installer: null,
       version: async () => ({ name: '1.0.6', code: 106 }),
       hideSplash: () => events.push('splash closed'),
-      firstScreen: () => new Promise<void>((done) => (shown = done)),
+      firstScreen: () => first,
     })
     void update.APPwgtUpdate()
+    void update.APPapkUpdate()
     await new Promise((r) => setTimeout(r, 0))
-    // the check went out at once; the splash waits for the first screen
-    expect(posted).toEqual(['/Login/wgtVer'])
+    // nothing goes out before the first notices, and the splash waits for them
+    expect(posted).toEqual([])
     expect(events).toEqual([])
     shown()
     await new Promise((r) => setTimeout(r, 0))
+    expect(posted.sort()).toEqual(['/Login/update', '/Login/wgtVer'])
     expect(events).toEqual(['splash closed'])
   })
 

@@ -86,11 +86,21 @@ function firstScreenOrLater(firstScreen: (() => Promise<void>) | undefined): Pro
 export class AppUpdate {
   constructor(private readonly deps: UpdateDeps) {}
 
+  /**
+   * When a check may go out. A client that cannot install a package (the browser)
+   * sends its checks once the first screen shows: nothing waits on their replies
+   * there, and sending them earlier would hold up the first notices on a slow phone.
+   */
+  private whenChecking(): Promise<void> {
+    return this.deps.installer === null ? firstScreenOrLater(this.deps.firstScreen) : Promise.resolve()
+  }
+
   /** The installer update: a newer version of the installed app itself. */
   async APPapkUpdate(): Promise<void> {
     let reply
     let installed: number
     try {
+      await this.whenChecking()
       installed = wholeNumber((await this.deps.version()).code)
       reply = await this.deps.http.post<UpdateData>(Paths.update, {}, { loading: false })
     } catch {
@@ -115,13 +125,15 @@ export class AppUpdate {
   async APPwgtUpdate(): Promise<void> {
     const close = this.deps.hideSplash
     // A client that cannot install a package closes the splash screen whatever the reply
-    // says, so it does not wait for the reply (the check is still made), only for the first
-    // screen to show its content, and at most FIRST_SCREEN_WAIT_MS.
+    // says, so it does not wait for the reply (the check is still made, then), only for the
+    // first screen to show its content, and at most FIRST_SCREEN_WAIT_MS.
     const installable = this.deps.installer !== null
-    if (!installable) void firstScreenOrLater(this.deps.firstScreen).then(close)
+    const checking = this.whenChecking()
+    if (!installable) void checking.then(close)
     let reply
     let version: InstalledVersion
     try {
+      await checking
       version = await this.deps.version()
       reply = await this.deps.http.post<WgtVerData>(Paths.wgtVer, { versionCode: version.name }, { loading: false })
     } catch {

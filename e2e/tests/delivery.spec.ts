@@ -52,6 +52,8 @@ test('a cold load arrives compressed and cached by name; the first screen carrie
   // Vant's stylesheet inlined its icon font as Base64; the first screen draws no icon
   for (const f of styles) expect(await f.body, f.path).not.toMatch(/data:font|base64/)
   expect(files.some((f) => f.path.endsWith('.woff2'))).toBe(false)
+  // the splash logo, the tab icons and the empty-list picture are drawn in the page: no picture is a document to load
+  expect(files.filter((f) => f.type === 'image').map((f) => f.path)).toEqual([])
 
   // the me tab draws icons: the font comes then, as one woff2 file of its own
   const font = page.waitForResponse((r) => r.url().endsWith('.woff2'))
@@ -64,16 +66,24 @@ test('a cold load arrives compressed and cached by name; the first screen carrie
   await expect.poll(() => page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true)
 })
 
-test("the news home's first notices are asked before the launch checks, once", async ({ page }) => {
-  const order: string[] = []
-  page.on('request', (r) => {
-    for (const path of [Paths.indexNoticeList, Paths.update, Paths.wgtVer]) if (r.url().endsWith(path)) order.push(path)
+test("the news home's first notices are asked once, and the launch checks only once they are in", async ({ page }) => {
+  // a slow first reply: the checks wait for it
+  await page.route('**' + Paths.indexNoticeList, async (route) => {
+    await new Promise((done) => setTimeout(done, 400))
+    await route.continue()
   })
   await page.goto('/')
   await expect(page.locator(NEWS).getByText(/^发布时间： /)).toHaveCount(10)
-  await expect.poll(() => order.length).toBe(3)
-  expect(order[0]).toBe(Paths.indexNoticeList)
-  expect(order.filter((p) => p === Paths.indexNoticeList)).toHaveLength(1)
+  // the page's own record of its requests: when each went out and when its reply was in
+  const timing = () =>
+    page.evaluate((paths) => {
+      const of = (path: string) => performance.getEntriesByType('resource').filter((e) => e.name.endsWith(path)) as PerformanceResourceTiming[]
+      return paths.map((path) => of(path).map((e) => ({ start: e.startTime, end: e.responseEnd })))
+    }, [Paths.indexNoticeList, Paths.update, Paths.wgtVer])
+  await expect.poll(async () => (await timing()).map((entries) => entries.length)).toEqual([1, 1, 1])
+  const [[notices], [update], [wgt]] = await timing()
+  expect(update!.start).toBeGreaterThan(notices!.end)
+  expect(wgt!.start).toBeGreaterThan(notices!.end)
 })
 
 test('the loading indicator blocks a tap with one element above the page and changes no class or style on body', async ({ page }) => {

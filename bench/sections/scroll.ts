@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { Browser, CDPSession } from 'playwright-core'
 import type { ServedClient } from '../lib/context.ts'
@@ -178,6 +180,12 @@ interface Watched {
   rows?: number
 }
 
+/** a traced run's events, kept as a file the browser's performance panel opens */
+function keepTrace(folder: string, name: string, events: unknown[]): void {
+  mkdirSync(folder, { recursive: true })
+  writeFileSync(join(folder, name), JSON.stringify(events))
+}
+
 /**
  * One finger scrolling a list through its pages. Traced, it also tells the style work
  * after each page request and reply; the trace's own work lands in every frame, so
@@ -205,7 +213,7 @@ async function scrollRun(browser: Browser, client: ServedClient, list: List, tra
     const elementsInPage = await page.evaluate(() => document.getElementsByTagName('*').length)
     const replayed = (await page.evaluate(REPLAY)) as Run['replayed']
     const events = traced ? await readTrace(cdp) : []
-    if (traced && process.env.BENCH_TRACE_DIR) (await import('node:fs')).writeFileSync(`${process.env.BENCH_TRACE_DIR}/${client.label}-${list.label.replace(' ', '-')}.json`, JSON.stringify(events))
+    if (traced && process.env.BENCH_TRACE_DIR) keepTrace(process.env.BENCH_TRACE_DIR, `${client.label}-${list.label.replace(' ', '-')}.json`, events)
 
     const sent = events.filter((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.endsWith(list.request))
     const ids = new Set(sent.map((e) => e.args!.data!.requestId))

@@ -30,8 +30,9 @@ const LISTS: List[] = [
   { label: 'event list', path: '/pages/game/index', request: '/Events/halvaneList', rows: 'season-card' },
 ]
 
-/** The list's rows in the page of its route. */
-const rowSelector = (list: List): string => `[data-route="${list.path}"] .${list.rows}`
+/** The page host of the list's route, and the list's rows in it. */
+const hostSelector = (list: List): string => `[data-route="${list.path}"]`
+const rowSelector = (list: List): string => `${hostSelector(list)} .${list.rows}`
 
 interface TraceEvent {
   name: string
@@ -120,7 +121,7 @@ const WATCH = (list: List, pageRows: number) => `(() => {
   }).observe(document.body, { attributes: true, attributeOldValue: true, subtree: true, attributeFilter: ['class', 'style'] })
   new PerformanceObserver((list) => { for (const e of list.getEntries()) w.longTasks.push([e.startTime, e.duration]) }).observe({ type: 'longtask' })
   // a live collection: a query in every frame would leave garbage that the page's collector clears in pauses of its own
-  const rows = document.querySelector(${JSON.stringify(`[data-route="${list.path}"]`)}).getElementsByClassName(${JSON.stringify(list.rows)})
+  const rows = document.querySelector(${JSON.stringify(hostSelector(list))}).getElementsByClassName(${JSON.stringify(list.rows)})
   let count = rows.length
   const frame = (t) => {
     w.frames.push(t)

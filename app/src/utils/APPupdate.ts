@@ -84,6 +84,9 @@ function firstScreenOrLater(firstScreen: (() => Promise<void>) | undefined): Pro
 
 /** The two update checks made at launch; one object for the whole client. */
 export class AppUpdate {
+  /** one wait for the first screen, shared by both checks */
+  private checking?: Promise<void>
+
   constructor(private readonly deps: UpdateDeps) {}
 
   /**
@@ -92,7 +95,8 @@ export class AppUpdate {
    * there, and sending them earlier would hold up the first notices on a slow phone.
    */
   private whenChecking(): Promise<void> {
-    return this.deps.installer === null ? firstScreenOrLater(this.deps.firstScreen) : Promise.resolve()
+    this.checking ??= this.deps.installer === null ? firstScreenOrLater(this.deps.firstScreen) : Promise.resolve()
+    return this.checking
   }
 
   /** The installer update: a newer version of the installed app itself. */

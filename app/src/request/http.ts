@@ -1,10 +1,10 @@
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios'
 import { API_BASE_PATH, type CredentialFields, type Envelope, type FormParams } from '@halvane/contract'
 import { originOf } from '@/env'
 import { log } from '@/utils/log'
 import { failover, type FailoverDeps } from './failover'
 import { formEncode, joinPath } from './encode'
 import { handleReply, parseBody, transportMessage, type ReplyEffects } from './error'
+import { xhrTransport, type Transport, type TransportReply } from './transport'
 import {
   TransportError,
   type Http,
@@ -30,7 +30,7 @@ export interface HttpDeps extends ReplyEffects {
   pushClientId(): string
   showLoading(): void
   failover: Omit<FailoverDeps, 'retry' | 'probe'> & Partial<Pick<FailoverDeps, 'probe'>>
-  transport?: AxiosInstance
+  transport?: Transport
 }
 
 type CallOptions = Required<Omit<RequestOptions, 'readPayload'>> & Pick<RequestOptions, 'readPayload'>
@@ -64,23 +64,17 @@ export function mergeCredentials(params: FormParams, creds: CredentialFields): F
   return out
 }
 
-function isTransportFailure(res: AxiosResponse | undefined): res is undefined {
-  return res === undefined
-}
+const FORM_TYPE = { 'Content-Type': 'application/x-www-form-urlencoded' }
+const ok = (status: number): boolean => status >= 200 && status <= 299
+const asTransportError = (err: unknown, otherwise: string): TransportError =>
+  err instanceof TransportError ? err : new TransportError(err instanceof Error ? err.message : otherwise)
 
 export function createHttp(deps: HttpDeps): Http {
-  // No cookies are read for a request: the client's credentials travel in the form, and
-  // looking up an XSRF cookie on every call costs a read of document.cookie for nothing.
-  const transport = deps.transport ?? axios.create({ withXSRFToken: false })
+  const transport = deps.transport ?? xhrTransport
 
-  function send(url: string, body: string | FormData, timeout: number, form: boolean): Promise<AxiosResponse<unknown>> {
-    return transport.post(url, body, {
-      timeout,
-      responseType: 'text',
-      transformResponse: [(d: unknown) => d],
-      validateStatus: () => true,
-      headers: form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {},
-    })
+  function send(url: string, body: string | FormData, timeout: number): Promise<TransportReply> {
+    // a multipart body sets its own type, with its boundary
+    return transport(url, body, { timeout, headers: typeof body === 'string' ? FORM_TYPE : {} })
   }
 
   const failoverDeps: FailoverDeps = {
@@ -88,12 +82,13 @@ export function createHttp(deps: HttpDeps): Http {
     probe:
       deps.failover.probe ??
       (async (host, timeoutMs) => {
-        const res = await transport.post(originOf(host), '', { timeout: timeoutMs, responseType: 'text', transformResponse: [(d: unknown) => d] })
+        const res = await transport(originOf(host), '', { timeout: timeoutMs })
+        if (!ok(res.status)) throw new TransportError('probe failed', res.status)
         return parseBody(res.data)
       }),
     retry: async (host, request, timeoutMs) => {
-      const res = await send(joinPath(baseAddress(host), request.path), formEncode(request.params), timeoutMs, true)
-      if (res.status < 200 || res.status > 299) throw new TransportError('retry failed', res.status)
+      const res = await send(joinPath(baseAddress(host), request.path), formEncode(request.params), timeoutMs)
+      if (!ok(res.status)) throw new TransportError('retry failed', res.status)
       return handleReply(parseBody(res.data), deps, request.readPayload, request.quiet)
     },
   }
@@ -109,14 +104,14 @@ export function createHttp(deps: HttpDeps): Http {
     const tell = (message: string): void => {
       if (!options.quiet) deps.toast(message, {})
     }
-    let res: AxiosResponse<unknown> | undefined
+    let res: TransportReply | undefined
     let error: TransportError | undefined
     try {
-      res = await send(url, body, REQUEST_TIMEOUT_MS, typeof body === 'string')
+      res = await send(url, body, REQUEST_TIMEOUT_MS)
     } catch (err) {
-      error = new TransportError(err instanceof Error ? err.message : 'request failed')
+      error = asTransportError(err, 'request failed')
     }
-    if (isTransportFailure(res) || res.status < 200 || res.status > 299) {
+    if (res === undefined || !ok(res.status)) {
       deps.hideLoading()
       const failure = error ?? new TransportError(`HTTP ${res?.status}`, res?.status)
       if (failure.status !== undefined && failure.status >= 500) {
@@ -182,26 +177,21 @@ export function createHttp(deps: HttpDeps): Http {
     },
 
     async transfer(url: string, form: FormData, options: TransferOptions = {}): Promise<TransferResult> {
-      let res: AxiosResponse<unknown>
+      let res: TransportReply
       try {
-        res = await transport.post(url, form, {
+        res = await transport(url, form, {
           timeout: 0,
-          responseType: 'text',
-          transformResponse: [(d: unknown) => d],
-          validateStatus: () => true,
           signal: options.signal,
-          onUploadProgress: (e) => {
-            const total = e.total ?? 0
-            const share = e.progress ?? (total > 0 ? e.loaded / total : 0)
-            options.onProgress?.({ loaded: e.loaded, total, percent: Math.min(100, Math.round(share * 100)) })
+          onUploadProgress: (loaded, total) => {
+            const share = total > 0 ? loaded / total : 0
+            options.onProgress?.({ loaded, total, percent: Math.min(100, Math.round(share * 100)) })
           },
         })
       } catch (err) {
-        throw new TransportError(err instanceof Error ? err.message : 'transfer failed')
+        throw asTransportError(err, 'transfer failed')
       }
-      const data = typeof res.data === 'string' ? res.data : ''
-      if (res.status < 200 || res.status > 299) throw new TransportError(`HTTP ${res.status}`, res.status)
-      return { status: res.status, data }
+      if (!ok(res.status)) throw new TransportError(`HTTP ${res.status}`, res.status)
+      return { status: res.status, data: res.data }
     },
   }
 }

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
-import axios, { type AxiosAdapter } from 'axios'
 import fc from 'fast-check'
 import { base64ToBytes, bytesToBase64, encryptText, replyCode, sealJson } from '@halvane/contract'
 import { setLogSink } from '@/utils/log'
 import { fakeClient, TEST_KEY } from './test/fakeClient'
+import type { Transport } from './transport'
 
 /** A payload on the wire and what reply handling must make of it under code 200. */
 interface Payload {
@@ -108,12 +108,12 @@ describe('reply handling under any reply', () => {
   it('every call settles, nothing throws, no success without a decrypted payload, the indicator ends hidden', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(caseArb, { minLength: 1, maxLength: 6 }), async (cases) => {
-        const adapter: AxiosAdapter = async (config) => {
-          const c = cases[Number(/\/P\/(\d+)$/.exec(config.url ?? '')?.[1])]!
+        const transport: Transport = async (url) => {
+          const c = cases[Number(/\/P\/(\d+)$/.exec(url)?.[1])]!
           await new Promise((r) => setTimeout(r, c.delayMs))
-          return { data: c.text, status: c.status, statusText: '', headers: {}, config }
+          return { status: c.status, data: c.text }
         }
-        const { http, rec } = fakeClient({ host: 'stub.invalid', overrides: { transport: axios.create({ adapter }) } })
+        const { http, rec } = fakeClient({ host: 'stub.invalid', overrides: { transport } })
 
         const calls: Array<Promise<unknown>> = []
         for (const [i, c] of cases.entries()) {

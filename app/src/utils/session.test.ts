@@ -5,6 +5,7 @@ import { getStorage, removeStorageKey, setStorage, type StorageKey } from '@/pla
 import type { ReplyEffects } from '@/request/error'
 import { formFields, startStub, type Stub } from '@/request/test/stubServer'
 import { installPush, PushService } from './push'
+import { nodeTransport } from '@/request/test/nodeTransport'
 import { removeStorage } from './session'
 import { setLogSink } from './log'
 
@@ -34,7 +35,7 @@ beforeAll(async () => {
   main = await startStub(() => ({ body: { code: 201, msg: 'ok' } }))
   failedOver = await startStub(() => ({ status: 502, body: { code: 400, msg: '设备不存在' } }))
   settings.apiHost = main.host
-  installPush(new PushService(() => effects))
+  installPush(new PushService(() => effects, nodeTransport()))
 })
 afterAll(async () => {
   await main.close()

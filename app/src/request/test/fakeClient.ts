@@ -1,6 +1,7 @@
-import axios from 'axios'
 import { createHttp, type HttpDeps, type StoredCredentials } from '../http'
+import type { Transport } from '../transport'
 import type { Http } from '../types'
+import { nodeTransport } from './nodeTransport'
 
 export const TEST_KEY = '8f0e1d2c3b4a59687766554433221100'
 
@@ -36,12 +37,12 @@ export function fakeClient(o: FakeOptions): FakeClient {
   const made = Date.now()
   const rec: Recorder = { indicator: [], toasts: [], logouts: [], adopted: [], timeouts: [] }
   const state = { host: o.host, user: o.user }
-  const transport = axios.create({ adapter: 'http' })
-  transport.interceptors.request.use((config) => {
-    rec.timeouts.push({ url: config.url ?? '', timeout: config.timeout })
-    if (o.timeScale && config.timeout) config.timeout = Math.round(config.timeout / o.timeScale)
-    return config
-  })
+  const real = nodeTransport()
+  const transport: Transport = (url, body, request) => {
+    rec.timeouts.push({ url, timeout: request.timeout })
+    const timeout = o.timeScale && request.timeout ? Math.round(request.timeout / o.timeScale) : request.timeout
+    return real(url, body, { ...request, timeout })
+  }
   const http = createHttp({
     payloadKey: TEST_KEY,
     hideLoading: () => rec.indicator.push('hide'),

@@ -1,9 +1,9 @@
-import axios from 'axios'
 import { Paths, type Envelope, type FormParams } from '@halvane/contract'
 import { originOf, settings } from '@/env'
 import { getStorage, removeStorageKey } from '@/platform/storage'
 import { formEncode } from '@/request/encode'
 import { handleReply, parseBody, type ReplyEffects } from '@/request/error'
+import { xhrTransport, type Transport } from '@/request/transport'
 import { log } from '@/utils/log'
 
 interface StoredUser {
@@ -27,7 +27,10 @@ export function pushBase(polling: string | undefined): string {
 
 /** Ties the device to the logged-in user for push messages; one instance for the whole client. */
 export class PushService {
-  constructor(private readonly effects: () => ReplyEffects) {}
+  constructor(
+    private readonly effects: () => ReplyEffects,
+    private readonly transport: Transport = xhrTransport,
+  ) {}
 
   getUserId(): number {
     return Number(getStorage<StoredUser>('user')?.user_id ?? 0) || 0
@@ -44,14 +47,7 @@ export class PushService {
     }
     const url = pushBase(getStorage<string>('getPollingRequestURL')) + '/pmapp500' + path
     return new Promise((resolve, reject) => {
-      axios
-        .post(url, formEncode(body), {
-          timeout: DEFAULT_TIMEOUT_MS,
-          responseType: 'text',
-          transformResponse: [(d: unknown) => d],
-          validateStatus: () => true,
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        })
+      this.transport(url, formEncode(body), { timeout: DEFAULT_TIMEOUT_MS, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
         .then((res) => handleReply<T>(parseBody(res.data), this.effects()).then(resolve, reject))
         // A call that gets no answer leaves the promise unsettled.
         .catch(() => undefined)

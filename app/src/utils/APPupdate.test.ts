@@ -81,7 +81,7 @@ describe('resource package update', () => {
     expect(r.posts).toEqual([['/Login/wgtVer', { versionCode: '1.0.6' }, { loading: false }]])
   })
 
-  it('the browser build sends its checks and closes the splash screen once the first screen shows, without waiting for the reply', async () => {
+  it('the browser build closes the splash screen once the first screen shows and sends its checks after that frame, without waiting for the reply', async () => {
     const events: string[] = []
     const posted: string[] = []
     let shown = (): void => undefined
@@ -102,8 +102,10 @@ describe('resource package update', () => {
     expect(events).toEqual([])
     shown()
     await new Promise((r) => setTimeout(r, 0))
-    expect(posted.sort()).toEqual(['/Login/update', '/Login/wgtVer'])
+    // the splash goes in the frame that draws them; the checks go out once that frame is drawn
     expect(events).toEqual(['splash closed'])
+    expect(posted).toEqual([])
+    await vi.waitFor(() => expect(posted.sort()).toEqual(['/Login/update', '/Login/wgtVer']))
   })
 
   it('a first screen that never shows holds the splash screen 1.5 s at most', async () => {

@@ -8,6 +8,7 @@ import { openInSystem } from '@/platform/system'
 import type { Http } from '@/request/types'
 import { reLaunch } from '@/router/navigator'
 import { logError } from './log'
+import { afterNextPaint } from './afterPaint'
 
 /** A whole number from a number or a numeric text; 0 for anything else. */
 export function wholeNumber(value: unknown): number {
@@ -84,7 +85,8 @@ function firstScreenOrLater(firstScreen: (() => Promise<void>) | undefined): Pro
 
 /** The two update checks made at launch; one object for the whole client. */
 export class AppUpdate {
-  /** one wait for the first screen, shared by both checks */
+  /** one wait for the first screen's content, shared by both checks */
+  private shown?: Promise<void>
   private checking?: Promise<void>
 
   constructor(private readonly deps: UpdateDeps) {}
@@ -95,8 +97,14 @@ export class AppUpdate {
    * there, and sending them earlier would hold up the first notices on a slow phone.
    */
   private whenChecking(): Promise<void> {
-    this.checking ??= this.deps.installer === null ? firstScreenOrLater(this.deps.firstScreen) : Promise.resolve()
+    // after the frame that draws the first screen's content: sending them costs main-thread work of its own
+    this.checking ??= this.deps.installer === null ? this.firstScreenShown().then(() => new Promise<void>((done) => afterNextPaint(done))) : Promise.resolve()
     return this.checking
+  }
+
+  private firstScreenShown(): Promise<void> {
+    this.shown ??= firstScreenOrLater(this.deps.firstScreen)
+    return this.shown
   }
 
   /** The installer update: a newer version of the installed app itself. */
@@ -133,7 +141,7 @@ export class AppUpdate {
     // first screen to show its content, and at most FIRST_SCREEN_WAIT_MS.
     const installable = this.deps.installer !== null
     const checking = this.whenChecking()
-    if (!installable) void checking.then(close)
+    if (!installable) void this.firstScreenShown().then(close)
     let reply
     let version: InstalledVersion
     try {

@@ -276,13 +276,16 @@ test.describe('me tab and profile', () => {
 
   test('an avatar chosen before the profile has loaded is kept; back closes the cropper first', async ({ page }) => {
     await putUser(page, await loginViaApi())
+    // the me tab's own request first: a route set up while it is on its way may or may not see it
+    const meTabAsked = page.waitForResponse((r) => r.url().endsWith(Paths.myInformation))
     await openMeTab(page)
-    // the profile's own request (the second, after the me tab's) answers only after the new avatar is in
+    await meTabAsked
+    // the profile's own request answers only after the new avatar is in
     let release: () => void = () => undefined
     const held = new Promise<void>((ok) => (release = ok))
     let asked = 0
     await page.route('**' + Paths.myInformation, async (r) => {
-      if (++asked === 2) await held
+      if (++asked === 1) await held
       return r.continue()
     })
     await route(page, '/pages/me/index').getByText('设置', { exact: true }).click()

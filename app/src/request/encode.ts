@@ -16,6 +16,9 @@ export function formEncode(params: FormParams): string {
   return parts.join('&')
 }
 
+/** The header that names a `formEncode` body. */
+export const FORM_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'application/x-www-form-urlencoded' }
+
 /** The base path joined to a path: blanks trimmed, leading slashes dropped, one "/". */
 export function joinPath(base: string, path: string): string {
   return base.replace(/\/+$/, '') + '/' + path.trim().replace(/^\/+/, '')

@@ -2,7 +2,7 @@ import { API_BASE_PATH, type CredentialFields, type Envelope, type FormParams } 
 import { originOf } from '@/env'
 import { log } from '@/utils/log'
 import { failover, type FailoverDeps } from './failover'
-import { formEncode, joinPath } from './encode'
+import { FORM_HEADERS, formEncode, joinPath } from './encode'
 import { handleReply, parseBody, transportMessage, type ReplyEffects } from './error'
 import { xhrTransport, type Transport, type TransportReply } from './transport'
 import {
@@ -64,7 +64,6 @@ export function mergeCredentials(params: FormParams, creds: CredentialFields): F
   return out
 }
 
-const FORM_TYPE = { 'Content-Type': 'application/x-www-form-urlencoded' }
 const ok = (status: number): boolean => status >= 200 && status <= 299
 const asTransportError = (err: unknown, otherwise: string): TransportError =>
   err instanceof TransportError ? err : new TransportError(err instanceof Error ? err.message : otherwise)
@@ -74,7 +73,7 @@ export function createHttp(deps: HttpDeps): Http {
 
   function send(url: string, body: string | FormData, timeout: number): Promise<TransportReply> {
     // a multipart body sets its own type, with its boundary
-    return transport(url, body, { timeout, headers: typeof body === 'string' ? FORM_TYPE : {} })
+    return transport(url, body, { timeout, headers: typeof body === 'string' ? FORM_HEADERS : {} })
   }
 
   const failoverDeps: FailoverDeps = {

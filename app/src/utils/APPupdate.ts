@@ -87,6 +87,7 @@ function firstScreenOrLater(firstScreen: (() => Promise<void>) | undefined): Pro
 export class AppUpdate {
   /** one wait for the first screen's content, shared by both checks */
   private shown?: Promise<void>
+  /** when the checks may go out, shared likewise */
   private checking?: Promise<void>
 
   constructor(private readonly deps: UpdateDeps) {}

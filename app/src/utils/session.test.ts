@@ -3,9 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { settings } from '@/env'
 import { getStorage, removeStorageKey, setStorage, type StorageKey } from '@/platform/storage'
 import type { ReplyEffects } from '@/request/error'
+import { nodeTransport } from '@/request/test/nodeTransport'
 import { formFields, startStub, type Stub } from '@/request/test/stubServer'
 import { installPush, PushService } from './push'
-import { nodeTransport } from '@/request/test/nodeTransport'
 import { removeStorage } from './session'
 import { setLogSink } from './log'
 

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios'
+import axios from 'axios'
 import type { Transport } from '../transport'
 import { TransportError } from '../types'
 
@@ -7,7 +7,8 @@ import { TransportError } from '../types'
  * XMLHttpRequest: real HTTP through axios's Node adapter, with upload progress,
  * time-outs and abort, and every status handed back as the browser's does.
  */
-export function nodeTransport(instance: AxiosInstance = axios.create({ adapter: 'http' })): Transport {
+export function nodeTransport(): Transport {
+  const instance = axios.create({ adapter: 'http' })
   return async (url, body, request) => {
     const progress = request.onUploadProgress
     try {

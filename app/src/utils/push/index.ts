@@ -1,7 +1,7 @@
 import { Paths, type Envelope, type FormParams } from '@halvane/contract'
 import { originOf, settings } from '@/env'
 import { getStorage, removeStorageKey } from '@/platform/storage'
-import { formEncode } from '@/request/encode'
+import { FORM_HEADERS, formEncode } from '@/request/encode'
 import { handleReply, parseBody, type ReplyEffects } from '@/request/error'
 import { xhrTransport, type Transport } from '@/request/transport'
 import { log } from '@/utils/log'
@@ -47,7 +47,7 @@ export class PushService {
     }
     const url = pushBase(getStorage<string>('getPollingRequestURL')) + '/pmapp500' + path
     return new Promise((resolve, reject) => {
-      this.transport(url, formEncode(body), { timeout: DEFAULT_TIMEOUT_MS, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
+      this.transport(url, formEncode(body), { timeout: DEFAULT_TIMEOUT_MS, headers: FORM_HEADERS })
         .then((res) => handleReply<T>(parseBody(res.data), this.effects()).then(resolve, reject))
         // A call that gets no answer leaves the promise unsettled.
         .catch(() => undefined)

@@ -47,6 +47,29 @@ interface StyleWork {
   ms: number
 }
 
+/**
+ * What a very late frame's wait held, read from the page's resource timing: a page
+ * request sent in it, a reply that came in it (its rows are put in the page then), a
+ * reply that came in the wait before (its rows are drawn in this frame), or none of these.
+ */
+type Cause = 'request sent' | 'reply came' | 'rows drawn' | 'other'
+const CAUSES: Cause[] = ['request sent', 'reply came', 'rows drawn', 'other']
+
+interface Gap {
+  /** the frame the wait began with, and the next one (page milliseconds) */
+  from: number
+  to: number
+}
+
+/** `requests`: [start, response end] of each page request, page milliseconds. */
+function causeOf(gap: Gap, before: Gap | undefined, requests: ReadonlyArray<readonly [number, number]>): Cause {
+  const within = (t: number, g: Gap): boolean => t > g.from && t <= g.to
+  if (requests.some(([start]) => within(start, gap))) return 'request sent'
+  if (requests.some(([, end]) => within(end, gap))) return 'reply came'
+  if (before && requests.some(([, end]) => within(end, before))) return 'rows drawn'
+  return 'other'
+}
+
 interface Run {
   appended: number
   frames: number
@@ -54,6 +77,7 @@ interface Run {
   veryLate: number
   /** the most badly late frames within one appended page */
   veryLatePerPage: number
+  veryLateBy: Record<Cause, number>
   longTasks: number[]
   /** style work of the frame after each page request was sent (the indicator shows) */
   atShow: StyleWork[]
@@ -120,6 +144,7 @@ const WATCH = (list: List, pageRows: number) => `(() => {
     }
   }).observe(document.body, { attributes: true, attributeOldValue: true, subtree: true, attributeFilter: ['class', 'style'] })
   new PerformanceObserver((list) => { for (const e of list.getEntries()) w.longTasks.push([e.startTime, e.duration]) }).observe({ type: 'longtask' })
+  performance.setResourceTimingBufferSize(2000)
   // a live collection: a query in every frame would leave garbage that the page's collector clears in pauses of its own
   const rows = document.querySelector(${JSON.stringify(hostSelector(list))}).getElementsByClassName(${JSON.stringify(list.rows)})
   let count = rows.length
@@ -176,6 +201,8 @@ const REPLAY = `(() => {
 
 interface Watched {
   frames: number[]
+  /** [start, response end] of each page request */
+  requests: Array<[number, number]>
   longTasks: Array<[number, number]>
   appends: number[]
   rows?: number
@@ -210,7 +237,9 @@ async function scrollRun(browser: Browser, client: ServedClient, list: List, tra
     const rows = () => page.evaluate(() => (window as unknown as { __scroll: Watched }).__scroll.rows ?? 0)
     while ((await rows()) < target && Date.now() < until) await flick(cdp)
     await page.waitForTimeout(800)
-    const watched = await page.evaluate(() => (window as unknown as { __scroll: Watched }).__scroll)
+    const watched = (await page.evaluate(
+      `({ ...window.__scroll, requests: performance.getEntriesByType('resource').filter((r) => r.name.endsWith(${JSON.stringify(list.request)})).map((r) => [r.startTime, r.responseEnd]) })`,
+    )) as Watched
     const elementsInPage = await page.evaluate(() => document.getElementsByTagName('*').length)
     const replayed = (await page.evaluate(REPLAY)) as Run['replayed']
     const events = traced ? await readTrace(cdp) : []
@@ -219,8 +248,12 @@ async function scrollRun(browser: Browser, client: ServedClient, list: List, tra
     const sent = events.filter((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.endsWith(list.request))
     const ids = new Set(sent.map((e) => e.args!.data!.requestId))
     const finished = events.filter((e) => e.name === 'ResourceFinish' && ids.has(e.args?.data?.requestId))
-    const intervals = watched.frames.slice(1).map((t, i) => ({ at: t, gap: t - watched.frames[i]! }))
+    const frames = watched.frames
+    const intervals = frames.slice(1).map((t, i) => ({ at: t, gap: t - frames[i]!, i }))
     const veryLate = intervals.filter((f) => f.gap > VERY_LATE_MS)
+    const veryLateBy = Object.fromEntries(CAUSES.map((c) => [c, 0])) as Record<Cause, number>
+    const wait = (i: number): Gap | undefined => (i >= 0 ? { from: frames[i]!, to: frames[i + 1]! } : undefined)
+    for (const f of veryLate) veryLateBy[causeOf(wait(f.i)!, wait(f.i - 1), watched.requests)]++
     // a page's window: from one append to the next
     const bounds = [watched.frames[0] ?? 0, ...watched.appends, Infinity]
     const perPage = bounds.slice(1).map((end, i) => veryLate.filter((f) => f.at > bounds[i]! && f.at <= end).length)
@@ -230,6 +263,7 @@ async function scrollRun(browser: Browser, client: ServedClient, list: List, tra
       late: intervals.filter((f) => f.gap > LATE_MS).length,
       veryLate: veryLate.length,
       veryLatePerPage: Math.max(0, ...perPage),
+      veryLateBy,
       longTasks: watched.longTasks.map(([, d]) => d),
       atShow: styleAfter(events, sent.map((e) => e.ts)),
       atHide: styleAfter(events, finished.map((e) => e.ts)),
@@ -273,6 +307,11 @@ export const scrollSection: BenchSection = {
         ]),
       ),
     ])
+    out('  very late frames by what their wait held (all runs): a page request sent / a reply came / the rows of a reply drawn / none of these')
+    for (const { client, list, runs } of contenders) {
+      const by = CAUSES.map((c) => `${c} ${runs.reduce((n, r) => n + r.veryLateBy[c], 0)}`)
+      out(`  ${client.label}, ${list.label}: ${by.join(', ')}`)
+    }
     out('  one more run each with a trace: the first style update after each page request was sent / its reply came')
     out('  (it holds whatever else changed then: the list footer, the new rows)')
     for (const { client, list, runs, traced } of contenders) {

@@ -52,8 +52,8 @@ interface StyleWork {
  * request sent in it, a reply that came in it (its rows are put in the page then), a
  * reply that came in the wait before (its rows are drawn in this frame), or none of these.
  */
-type Cause = 'request sent' | 'reply came' | 'rows drawn' | 'other'
-const CAUSES: Cause[] = ['request sent', 'reply came', 'rows drawn', 'other']
+const CAUSES = ['request sent', 'reply came', 'rows drawn', 'other'] as const
+type Cause = (typeof CAUSES)[number]
 
 interface Gap {
   /** the frame the wait began with, and the next one (page milliseconds) */
@@ -249,14 +249,15 @@ async function scrollRun(browser: Browser, client: ServedClient, list: List, tra
     const ids = new Set(sent.map((e) => e.args!.data!.requestId))
     const finished = events.filter((e) => e.name === 'ResourceFinish' && ids.has(e.args?.data?.requestId))
     const frames = watched.frames
-    const intervals = frames.slice(1).map((t, i) => ({ at: t, gap: t - frames[i]!, i }))
+    const intervals = frames.slice(1).map((to, i) => ({ from: frames[i]!, to, gap: to - frames[i]! }))
     const veryLate = intervals.filter((f) => f.gap > VERY_LATE_MS)
     const veryLateBy = Object.fromEntries(CAUSES.map((c) => [c, 0])) as Record<Cause, number>
-    const wait = (i: number): Gap | undefined => (i >= 0 ? { from: frames[i]!, to: frames[i + 1]! } : undefined)
-    for (const f of veryLate) veryLateBy[causeOf(wait(f.i)!, wait(f.i - 1), watched.requests)]++
+    intervals.forEach((f, i) => {
+      if (f.gap > VERY_LATE_MS) veryLateBy[causeOf(f, intervals[i - 1], watched.requests)]++
+    })
     // a page's window: from one append to the next
     const bounds = [watched.frames[0] ?? 0, ...watched.appends, Infinity]
-    const perPage = bounds.slice(1).map((end, i) => veryLate.filter((f) => f.at > bounds[i]! && f.at <= end).length)
+    const perPage = bounds.slice(1).map((end, i) => veryLate.filter((f) => f.to > bounds[i]! && f.to <= end).length)
     return {
       appended: watched.appends.length,
       frames: intervals.length,

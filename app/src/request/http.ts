@@ -6,6 +6,7 @@ import { FORM_HEADERS, formEncode, joinPath } from './encode'
 import { handleReply, parseBody, transportMessage, type ReplyEffects } from './error'
 import { xhrTransport, type Transport, type TransportReply } from './transport'
 import {
+  asTransportError,
   TransportError,
   type Http,
   type LocalFile,
@@ -65,8 +66,6 @@ export function mergeCredentials(params: FormParams, creds: CredentialFields): F
 }
 
 const ok = (status: number): boolean => status >= 200 && status <= 299
-const asTransportError = (err: unknown, otherwise: string): TransportError =>
-  err instanceof TransportError ? err : new TransportError(err instanceof Error ? err.message : otherwise)
 
 export function createHttp(deps: HttpDeps): Http {
   const transport = deps.transport ?? xhrTransport

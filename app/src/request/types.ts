@@ -94,3 +94,7 @@ export class TransportError extends Error {
     this.name = 'TransportError'
   }
 }
+
+/** Any failure of a call as a `TransportError`; one that is already kept as it is, status and all. */
+export const asTransportError = (err: unknown, otherwise: string): TransportError =>
+  err instanceof TransportError ? err : new TransportError(err instanceof Error ? err.message : otherwise)

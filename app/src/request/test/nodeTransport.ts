@@ -1,6 +1,6 @@
 import axios from 'axios'
 import type { Transport } from '../transport'
-import { TransportError } from '../types'
+import { asTransportError } from '../types'
 
 /**
  * The client's transport for tests that run in Node, where there is no
@@ -23,7 +23,7 @@ export function nodeTransport(): Transport {
       })
       return { status: res.status, data: typeof res.data === 'string' ? res.data : '' }
     } catch (err) {
-      throw new TransportError(err instanceof Error ? err.message : 'request failed')
+      throw asTransportError(err, 'request failed')
     }
   }
 }

@@ -250,13 +250,10 @@ async function scrollRun(browser: Browser, client: ServedClient, list: List, tra
     const finished = events.filter((e) => e.name === 'ResourceFinish' && ids.has(e.args?.data?.requestId))
     const frames = watched.frames
     const intervals = frames.slice(1).map((to, i) => ({ from: frames[i]!, to, gap: to - frames[i]! }))
-    const veryLate = intervals.filter((f) => f.gap > VERY_LATE_MS)
-    const veryLateBy = Object.fromEntries(CAUSES.map((c) => [c, 0])) as Record<Cause, number>
-    intervals.forEach((f, i) => {
-      if (f.gap > VERY_LATE_MS) veryLateBy[causeOf(f, intervals[i - 1], watched.requests)]++
-    })
+    const veryLate = intervals.flatMap((f, i) => (f.gap > VERY_LATE_MS ? [{ ...f, cause: causeOf(f, intervals[i - 1], watched.requests) }] : []))
+    const veryLateBy = Object.fromEntries(CAUSES.map((c) => [c, veryLate.filter((f) => f.cause === c).length])) as Record<Cause, number>
     // a page's window: from one append to the next
-    const bounds = [watched.frames[0] ?? 0, ...watched.appends, Infinity]
+    const bounds = [frames[0] ?? 0, ...watched.appends, Infinity]
     const perPage = bounds.slice(1).map((end, i) => veryLate.filter((f) => f.to > bounds[i]! && f.to <= end).length)
     return {
       appended: watched.appends.length,

@@ -44,6 +44,20 @@ describe('the list footer', () => {
     expect(w.text()).toBe(text)
   })
 
+  it('keeps one spinner for every page, shown only while a page is on its way', async () => {
+    const feed = feedOf('loading', 10)
+    const w = mount(ListFooter, { props: { feed } })
+    const spinner = w.get('.van-loading').element
+    const shown = (): boolean => w.get('.list-footer__loading').classes('list-footer__loading--on')
+    expect(shown()).toBe(true)
+    for (const [state, on] of [['idle', false], ['loading', true], ['done', false]] as const) {
+      feed.state.value = state
+      await flushPromises()
+      expect(shown()).toBe(on)
+      expect(w.get('.van-loading').element).toBe(spinner)
+    }
+  })
+
   it('a tap on the failed line asks that page again', async () => {
     const feed = feedOf('error', 10)
     const w = mount(ListFooter, { props: { feed } })

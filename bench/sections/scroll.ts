@@ -49,10 +49,11 @@ interface StyleWork {
 
 /**
  * What a very late frame's wait held, read from the page's resource timing: a page
- * request sent in it, a reply that came in it (its rows are put in the page then), a
- * reply that came in the wait before (its rows are drawn in this frame), or none of these.
+ * request sent and its reply come in it (a server that answers within a frame), the
+ * request alone, a reply alone (its rows are put in the page then), a reply that came
+ * in the wait before (its rows are drawn in this frame), or none of these.
  */
-const CAUSES = ['request sent', 'reply came', 'rows drawn', 'other'] as const
+const CAUSES = ['request and reply', 'request sent', 'reply came', 'rows drawn', 'other'] as const
 type Cause = (typeof CAUSES)[number]
 
 interface Gap {
@@ -64,6 +65,7 @@ interface Gap {
 /** `requests`: [start, response end] of each page request, page milliseconds. */
 function causeOf(gap: Gap, before: Gap | undefined, requests: ReadonlyArray<readonly [number, number]>): Cause {
   const within = (t: number, g: Gap): boolean => t > g.from && t <= g.to
+  if (requests.some(([start, end]) => within(start, gap) && within(end, gap))) return 'request and reply'
   if (requests.some(([start]) => within(start, gap))) return 'request sent'
   if (requests.some(([, end]) => within(end, gap))) return 'reply came'
   if (before && requests.some(([, end]) => within(end, before))) return 'rows drawn'
@@ -77,6 +79,8 @@ interface Run {
   veryLate: number
   /** the most badly late frames within one appended page */
   veryLatePerPage: number
+  /** appended pages with more than one badly late frame */
+  pagesOverOne: number
   veryLateBy: Record<Cause, number>
   longTasks: number[]
   /** style work of the frame after each page request was sent (the indicator shows) */
@@ -261,6 +265,7 @@ async function scrollRun(browser: Browser, client: ServedClient, list: List, tra
       late: intervals.filter((f) => f.gap > LATE_MS).length,
       veryLate: veryLate.length,
       veryLatePerPage: Math.max(0, ...perPage),
+      pagesOverOne: perPage.filter((n) => n > 1).length,
       veryLateBy,
       longTasks: watched.longTasks.map(([, d]) => d),
       atShow: styleAfter(events, sent.map((e) => e.ts)),
@@ -289,7 +294,7 @@ export const scrollSection: BenchSection = {
     heading(`Scrolling by touch through ${APPENDED_PAGES} appended pages, 4x CPU; ${ROUNDS} runs each after ${WARM_ROUNDS} warm-up, interleaved, no trace`)
     out(`  late frame: more than ${LATE_MS.toFixed(1)} ms since the one before (a refresh missed); very late: more than ${VERY_LATE_MS} ms`)
     table([
-      ['client', 'list', 'pages', 'frames', 'late', 'very late', 'very late in one page', 'long tasks', 'longest task', 'elements'],
+      ['client', 'list', 'pages', 'frames', 'late', 'very late', 'very late in one page', 'pages with more', 'long tasks', 'longest task', 'elements'],
       ...contenders.flatMap(({ client, list, runs }) =>
         runs.map((r) => [
           client.label,
@@ -299,13 +304,15 @@ export const scrollSection: BenchSection = {
           String(r.late),
           String(r.veryLate),
           String(r.veryLatePerPage),
+          String(r.pagesOverOne),
           String(r.longTasks.length),
           r.longTasks.length ? ms(Math.max(...r.longTasks)) : '—',
           String(r.elementsInPage),
         ]),
       ),
     ])
-    out('  very late frames by what their wait held (all runs): a page request sent / a reply came / the rows of a reply drawn / none of these')
+    out('  pages with more: appended pages that had more than one very late frame')
+    out('  very late frames by what their wait held (all runs): a page request sent and its reply / the request alone / a reply alone / the rows of a reply drawn / none of these')
     for (const { client, list, runs } of contenders) {
       const by = CAUSES.map((c) => `${c} ${runs.reduce((n, r) => n + r.veryLateBy[c], 0)}`)
       out(`  ${client.label}, ${list.label}: ${by.join(', ')}`)

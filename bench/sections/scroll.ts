@@ -77,10 +77,8 @@ interface Run {
   frames: number
   late: number
   veryLate: number
-  /** the most badly late frames within one appended page */
-  veryLatePerPage: number
-  /** appended pages with more than one badly late frame */
-  pagesOverOne: number
+  /** badly late frames within each appended page */
+  veryLatePerPage: number[]
   veryLateBy: Record<Cause, number>
   longTasks: number[]
   /** style work of the frame after each page request was sent (the indicator shows) */
@@ -264,8 +262,7 @@ async function scrollRun(browser: Browser, client: ServedClient, list: List, tra
       frames: intervals.length,
       late: intervals.filter((f) => f.gap > LATE_MS).length,
       veryLate: veryLate.length,
-      veryLatePerPage: Math.max(0, ...perPage),
-      pagesOverOne: perPage.filter((n) => n > 1).length,
+      veryLatePerPage: perPage,
       veryLateBy,
       longTasks: watched.longTasks.map(([, d]) => d),
       atShow: styleAfter(events, sent.map((e) => e.ts)),
@@ -278,6 +275,8 @@ async function scrollRun(browser: Browser, client: ServedClient, list: List, tra
   }
 }
 
+/** the most badly late frames within one appended page of a run */
+const worstPage = (r: Run): number => Math.max(0, ...r.veryLatePerPage)
 const worst = (xs: StyleWork[]): StyleWork | undefined => xs.reduce<StyleWork | undefined>((w, x) => (!w || x.ms > w.ms ? x : w), undefined)
 const work = (w: StyleWork | undefined): string => (w ? `${w.elements} el, ${ms(w.ms)} ms` : '—')
 
@@ -303,8 +302,8 @@ export const scrollSection: BenchSection = {
           String(r.frames),
           String(r.late),
           String(r.veryLate),
-          String(r.veryLatePerPage),
-          String(r.pagesOverOne),
+          String(worstPage(r)),
+          String(r.veryLatePerPage.filter((n) => n > 1).length),
           String(r.longTasks.length),
           r.longTasks.length ? ms(Math.max(...r.longTasks)) : '—',
           String(r.elementsInPage),
@@ -330,7 +329,7 @@ export const scrollSection: BenchSection = {
     const current = contenders.filter((c) => c.client.label === 'current')
     const all = current.flatMap((c) => c.runs)
     budget('longest task while appending, 4x CPU', Math.max(0, ...all.flatMap((r) => r.longTasks)), 50, (v) => `${v.toFixed(0)} ms`)
-    budget(`frames over ${VERY_LATE_MS} ms in one appended page, most`, Math.max(...all.map((r) => r.veryLatePerPage)), 1, (v) => v.toFixed(0))
+    budget(`frames over ${VERY_LATE_MS} ms in one appended page, most`, Math.max(...all.map(worstPage)), 1, (v) => v.toFixed(0))
     const indicator = all.flatMap((r) => (r.replayed ? [r.replayed.show, r.replayed.hide] : []))
     budget('style work of the indicator show or hide, full list, 4x CPU', indicator.length ? Math.max(...indicator) : undefined, 1, (v) => `${v.toFixed(3)} ms`)
   },

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { compressedCopies } from './build/compressedCopies'
+import { flexGapFallback } from './build/flexGapFallback'
 import { FLOOR_EDITION, floorTargets } from './build/supportFloor'
 import { sharedStylesFirst } from './build/cssOrder'
 import { vantStyles } from './build/vantStyles'
@@ -35,6 +36,7 @@ export default defineConfig(({ mode }) => {
     plugins: [vue(), vantStyles(), sharedStylesFirst(), compressedCopies()],
     base: './',
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    css: { postcss: { plugins: [flexGapFallback()] } },
     define: { __HOSTS_AT_DEVELOPMENT_VALUE__: JSON.stringify(atDevelopmentValue) },
     build: {
       target: [...floor, `es${FLOOR_EDITION}`],

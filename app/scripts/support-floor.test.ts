@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { parse } from 'acorn'
 import { ESLint } from 'eslint'
 import { describe, expect, it } from 'vitest'
+import { polyfillImports } from '../build/polyfillLoader'
 import { FLOOR_EDITION, floorTargets } from '../build/supportFloor'
 
 const APP = fileURLToPath(new URL('..', import.meta.url))
@@ -87,18 +88,19 @@ describe('the built client and the support floor', () => {
     }
   })
 
-  it('keeps the entry chunk free of static imports, so the polyfills run before any other module', () => {
-    const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(read(DIST, 'index.html'))![1]!
-    const imports = [...nodesOf(parse(read(DIST, entry), { ecmaVersion: 'latest', sourceType: 'module' }))].filter(
-      (n) => n.type === 'ImportDeclaration' || (n.type === 'ExportAllDeclaration' || n.type === 'ExportNamedDeclaration') && n.source,
-    )
-    expect(imports).toEqual([])
+  it('has index.html write the polyfill script ahead of the entry, for the functions of the polyfill module', () => {
+    const html = read(DIST, 'index.html')
+    const loader = /var supplied = (\[[^\]]*\])[\s\S]*?<script src="\.\/([^"]+)">/.exec(html)
+    expect(loader, 'index.html names no polyfills or no polyfill script').not.toBeNull()
+    expect(JSON.parse(loader![1]!)).toEqual(polyfillImports(read(APP, 'src', 'polyfills.ts')).map((p) => p.name))
+    expect(existsSync(join(DIST, loader![2]!)), loader![2]).toBe(true)
+    expect(html.indexOf(loader![0])).toBeLessThan(html.indexOf('<script type="module"'))
   })
 })
 
 describe('the polyfill module and the compat lint', () => {
   const module = read(APP, 'src', 'polyfills.ts')
-  const polyfilled = [...module.matchAll(/^import '([^']+)' \/\/ (\S+)$/gm)].map((m) => ({ path: m[1]!, name: m[2]! }))
+  const polyfilled = polyfillImports(module)
 
   it('names each function it supplies beside a core-js module that exists', () => {
     expect(polyfilled.length).toBeGreaterThan(0)

@@ -1,4 +1,3 @@
-import './polyfills'
 import { createApp as createVueApp } from 'vue'
 import { createPinia } from 'pinia'
 // Vant's base styles first: the app's own rules and colour settings follow them

@@ -33,19 +33,37 @@ for (const { lacks, remove } of BELOW_FLOOR) {
   })
 }
 
-test('the functions the floor lacks are supplied before the client uses them', async ({ page }) => {
+/** The polyfill script's requests. */
+function polyfillFetches(page: Page): string[] {
+  const fetched: string[] = []
+  page.on('request', (r) => {
+    if (/\/assets\/polyfills-[^/]*\.js$/.test(r.url())) fetched.push(r.url())
+  })
+  return fetched
+}
+
+test('a web view that lacks the functions of the polyfill module gets them before the client starts', async ({ page }) => {
   await page.addInitScript(() => {
     delete (Object as { hasOwn?: unknown }).hasOwn
     delete (Object as { fromEntries?: unknown }).fromEntries
     // contract/src/cipher.ts reads it as its module loads
     delete (globalThis as { globalThis?: unknown }).globalThis
   })
+  const fetched = polyfillFetches(page)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await page.goto('/')
   await expect(screen(page, NEWS).locator('.notice-row').first()).toBeVisible()
   expect(await page.evaluate(() => [typeof Object.hasOwn, typeof Object.fromEntries, typeof globalThis])).toEqual(['function', 'function', 'object'])
+  expect(fetched).toHaveLength(1)
   expect(errors).toEqual([])
+})
+
+test('a current browser does not fetch the polyfills', async ({ page }) => {
+  const fetched = polyfillFetches(page)
+  await page.goto('/')
+  await expect(screen(page, NEWS).locator('.notice-row').first()).toBeVisible()
+  expect(fetched).toEqual([])
 })
 
 test('the error page opened for a load that failed in a web view new enough says only that', async ({ page }) => {

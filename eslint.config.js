@@ -32,7 +32,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/utils/log.ts'],
+    files: ['app/src/lib/log.ts'],
     rules: { 'no-console': 'off' },
   },
 )

@@ -6,7 +6,7 @@ import { navigateTo } from '@/router/navigator'
 import type { GlobalStore } from '@/store'
 import { checkArguments, onNetworkStatusChange, sequence } from '@/utils'
 import { parseLaunchArgument, type LaunchLink } from '@/utils/launchLink'
-import { logError } from '@/utils/log'
+import { logError } from '@/lib/log'
 import type { AppUpdate } from '@/utils/APPupdate'
 
 export const OFFLINE_SPLASH_MS = 3000

@@ -32,7 +32,7 @@ async function launch(platform: 'android' | 'ios', launchUrl: string | undefined
   system.platform = platform
   system.launchUrl = launchUrl
   system.urlOpen = []
-  ;(await import('@/utils/log')).setLogSink(() => undefined)
+  ;(await import('@/lib/log')).setLogSink(() => undefined)
   const { createApp } = await import('@/app/shell')
   const opened: string[] = []
   const app = createApp({

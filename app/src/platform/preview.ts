@@ -1,4 +1,4 @@
-import { logError } from '@/utils/log'
+import { logError } from '@/lib/log'
 import { openOverlay } from '@/router/overlays'
 
 let releaseShown: (() => void) | undefined

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { emptyHooks, PAGE_HOOKS } from '@/router/lifecycle'
-import { setLogSink } from '@/utils/log'
+import { setLogSink } from '@/lib/log'
 
 const browser = vi.hoisted(() => ({
   native: true,

@@ -1,6 +1,6 @@
 import { DefaultWebViewOptions, InAppBrowser, ToolbarPosition, type WebViewOptions } from '@capacitor/inappbrowser'
 import { navigateBack, visiblePage } from '@/router/navigator'
-import { logError } from '@/utils/log'
+import { logError } from '@/lib/log'
 import { isNative } from './device'
 
 /**

@@ -7,8 +7,8 @@ import { hideSplash } from '@/platform/splash'
 import { openInSystem } from '@/platform/system'
 import type { Http } from '@/request/types'
 import { reLaunch } from '@/router/navigator'
-import { logError } from './log'
-import { afterNextPaint } from './afterPaint'
+import { logError } from '@/lib/log'
+import { afterNextPaint } from '@/lib/afterPaint'
 
 /** A whole number from a number or a numeric text; 0 for anything else. */
 export function wholeNumber(value: unknown): number {

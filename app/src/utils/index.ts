@@ -7,7 +7,7 @@ import type { GlobalStore } from '@/store'
 import { onNetworkChange } from '@/platform/network'
 import { checkArguments } from './launchLink'
 import { requestPermision } from './permission'
-import { sequence } from './query'
+import { sequence } from '@/lib/query'
 import { removeStorage } from './session'
 
 /**

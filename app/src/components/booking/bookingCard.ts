@@ -1,6 +1,6 @@
 import type { BookingCardData } from '@halvane/contract'
 import { flag, VoucherType, voucherPage, type CardButton } from '@/components/order/orderLinks'
-import { sequence } from '@/utils/query'
+import { sequence } from '@/lib/query'
 
 /** The booking card's buttons: each has its own rule, so several may show at once. */
 export function bookingButtons(card: BookingCardData, seasonId: string): CardButton[] {

@@ -1,6 +1,6 @@
 import type { EliteRaceData } from '@halvane/contract'
 import { flag, signUpButtons, VoucherType, voucherPage, type CardButton } from '@/components/order/orderLinks'
-import { sequence } from '@/utils/query'
+import { sequence } from '@/lib/query'
 
 const JY = '/pagesA/topic/jyPage'
 

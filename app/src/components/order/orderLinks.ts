@@ -1,5 +1,5 @@
 import { VoucherType, type VoucherTypeValue } from '@halvane/contract'
-import { sequence } from '@/utils/query'
+import { sequence } from '@/lib/query'
 
 export { VoucherType }
 

@@ -4,7 +4,7 @@ import { chooseCard } from '@/api/payee'
 import { confirm, toast } from '@/platform/feedback'
 import type { PageQuery } from '@/router/routes'
 import { navigateBack, navigateTo } from '@/router/navigator'
-import { sequence } from '@/utils/query'
+import { sequence } from '@/lib/query'
 import type { CardKind, CardQuery, CardRecord } from './cardKinds'
 
 /** After a deletion the list reloads this long after the toast. */

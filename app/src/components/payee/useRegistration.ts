@@ -5,7 +5,7 @@ import { chosenPair, registrationList, submitRegistration } from '@/api/payee'
 import { toast } from '@/platform/feedback'
 import type { PageQuery } from '@/router/routes'
 import { navigateBack, navigateTo } from '@/router/navigator'
-import { sequence } from '@/utils/query'
+import { sequence } from '@/lib/query'
 
 export const BACK_AFTER_SUBMIT_MS = 1000
 const SET_INFO = '/pagesA/topic/setUserInfo/setInfo'

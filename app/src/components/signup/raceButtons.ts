@@ -1,6 +1,6 @@
 import type { SignUpRace } from '@halvane/contract'
 import { signUpButtons, type CardButton } from '@/components/order/orderLinks'
-import { sequence } from '@/utils/query'
+import { sequence } from '@/lib/query'
 import type { SignUpFamily } from './families'
 
 /** A race card's buttons, from the server's flags and the family's grey sign-up type. */

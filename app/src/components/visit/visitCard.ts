@@ -1,6 +1,6 @@
 import type { VisitCardData } from '@halvane/contract'
 import { flag, VoucherType, voucherPage, type CardButton } from '@/components/order/orderLinks'
-import { sequence } from '@/utils/query'
+import { sequence } from '@/lib/query'
 
 export const VISIT_PAGES = {
   booking: '/pagesA/topic/visitationPage/visitationPage',

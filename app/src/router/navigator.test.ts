@@ -16,7 +16,8 @@ import {
   visiblePage,
 } from './navigator'
 import { PAGE_HOOKS } from './lifecycle'
-import { hasOpenOverlay, openOverlay, useBackCloses } from './overlays'
+import { hasOpenOverlay, openOverlay } from './overlays'
+import { useBackCloses } from '@/composables/useBackCloses'
 import { pageEvents, stubPages, stubState } from './testing'
 
 let app: VueWrapper

@@ -1,6 +1,3 @@
-import { inject, onScopeDispose, watch, type Ref } from 'vue'
-import { PAGE_HOOKS, type PageHooks } from './lifecycle'
-
 /**
  * Everything open above a page (picture preview, action sheet, popup,
  * dialog): the user's back action closes the top one before it leaves the
@@ -9,8 +6,8 @@ import { PAGE_HOOKS, type PageHooks } from './lifecycle'
  * no page (dialogs, the shared action sheet, the preview) sit above them all.
  */
 interface OpenOverlay {
-  /** the page the overlay sits on; null for the client-wide ones */
-  owner: PageHooks | null
+  /** the page the overlay sits on (its hooks, compared by identity); null for the client-wide ones */
+  owner: object | null
   onBack: () => void
 }
 
@@ -23,7 +20,7 @@ const openedListeners = new Set<() => void>()
  * ask first, or do nothing to hold the user there. Returns the release, to be
  * called once the overlay has closed, however it closed.
  */
-export function openOverlay(onBack: () => void, owner: PageHooks | null = null): () => void {
+export function openOverlay(onBack: () => void, owner: object | null = null): () => void {
   const entry: OpenOverlay = { owner, onBack }
   open.push(entry)
   for (const fn of openedListeners) fn()
@@ -37,7 +34,7 @@ export function openOverlay(onBack: () => void, owner: PageHooks | null = null):
  * Runs the back handler of the top overlay of the visible page (or of the
  * client-wide ones). Returns false when nothing is open there.
  */
-export function backToOverlay(visible: PageHooks | undefined): boolean {
+export function backToOverlay(visible: object | undefined): boolean {
   for (let i = open.length - 1; i >= 0; i--) {
     const entry = open[i]!
     if (entry.owner !== null && entry.owner !== visible) continue
@@ -55,41 +52,4 @@ export function hasOpenOverlay(): boolean {
 export function onOverlayOpened(fn: () => void): () => void {
   openedListeners.add(fn)
   return () => void openedListeners.delete(fn)
-}
-
-/**
- * Makes the user's back action close a popup first. One line beside any
- * `v-model:show` popup:
- *
- *   const show = ref(false)
- *   useBackCloses(show)                      // back sets show to false
- *   useBackCloses(() => props.show, close)   // a shown-state owned elsewhere
- *   useBackCloses(uploading, askToCancel)    // back asks instead of closing
- *
- * Inside a page the popup belongs to that page; it is released when it
- * closes or when its component goes away.
- */
-export function useBackCloses(show: Ref<boolean>, onBack?: () => void): void
-export function useBackCloses(isOpen: () => boolean, onBack: () => void): void
-export function useBackCloses(source: Ref<boolean> | (() => boolean), onBack?: () => void): void {
-  const owner = inject(PAGE_HOOKS, null)
-  const isOpen = typeof source === 'function' ? source : () => source.value
-  const back =
-    onBack ??
-    (() => {
-      if (typeof source !== 'function') source.value = false
-    })
-  let release: (() => void) | undefined
-  watch(
-    isOpen,
-    (shown) => {
-      if (shown && !release) release = openOverlay(back, owner)
-      else if (!shown && release) {
-        release()
-        release = undefined
-      }
-    },
-    { immediate: true, flush: 'sync' },
-  )
-  onScopeDispose(() => release?.())
 }

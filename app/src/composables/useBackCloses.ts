@@ -1,5 +1,5 @@
 import { inject, onScopeDispose, watch, type Ref } from 'vue'
-import { openOverlay } from '@/router/overlays'
+import { openOverlay } from '@/platform/overlays'
 import { PAGE_HOOKS } from '@/router/lifecycle'
 
 /**

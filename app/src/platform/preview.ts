@@ -1,5 +1,5 @@
 import { logError } from '@/lib/log'
-import { openOverlay } from '@/router/overlays'
+import { openOverlay } from '@/platform/overlays'
 
 let releaseShown: (() => void) | undefined
 

@@ -16,7 +16,7 @@ import {
   visiblePage,
 } from './navigator'
 import { PAGE_HOOKS } from './lifecycle'
-import { hasOpenOverlay, openOverlay } from './overlays'
+import { hasOpenOverlay, openOverlay } from '@/platform/overlays'
 import { useBackCloses } from '@/composables/useBackCloses'
 import { pageEvents, stubPages, stubState } from './testing'
 

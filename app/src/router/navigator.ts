@@ -4,7 +4,7 @@ import { isNative } from '@/platform/device'
 import { exitApp } from '@/platform/system'
 import { logError } from '@/lib/log'
 import { emptyHooks, type PageHooks } from './lifecycle'
-import { backToOverlay, hasOpenOverlay, onOverlayOpened } from './overlays'
+import { backToOverlay, hasOpenOverlay, onOverlayOpened } from '@/platform/overlays'
 import { ENTRY_PATH, findRoute, parseAddress, tabRoutes, type PageQuery, type RouteDef } from './routes'
 
 export interface PageEntry {

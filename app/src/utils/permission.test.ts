@@ -37,7 +37,7 @@ vi.mock('@/platform/feedback', async (importOriginal) => {
   }
 })
 
-import { backToOverlay } from '@/router/overlays'
+import { backToOverlay } from '@/platform/overlays'
 import { requestPermision } from './permission'
 
 const CALL = 'android.permission.CALL_PHONE'

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { backToOverlay } from '@/platform/overlays'
+import { backToOverlay } from './overlays'
 import { alert, confirm, hideLoading, showLoading, toast, type ConfirmAnswer } from './feedback'
 import { touchesHeld } from './touchMask'
 

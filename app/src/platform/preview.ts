@@ -1,5 +1,5 @@
 import { logError } from '@/lib/log'
-import { openOverlay } from '@/platform/overlays'
+import { openOverlay } from './overlays'
 
 let releaseShown: (() => void) | undefined
 

@@ -154,6 +154,17 @@ export function navigateBack(delta = 1): void {
   show(visiblePage())
 }
 
+/**
+ * Going back from the page visible now, for a later moment (an outside view
+ * that closes): by then another page may be on top, and it stays.
+ */
+export function backFromVisiblePage(): () => void {
+  const page = visiblePage()
+  return () => {
+    if (page && visiblePage() === page) navigateBack()
+  }
+}
+
 /** True when a page lies beneath the visible one. */
 export function canGoBack(): boolean {
   return nav.stack.length > 1 || (nav.stack.length === 1 && nav.tabs.some(Boolean))

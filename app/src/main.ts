@@ -16,7 +16,7 @@ import { useGlobalStore } from './store'
 import { utils, requestPermision } from './utils'
 import { confirmPackageStarted, createAppUpdate } from './utils/APPupdate'
 import { PushService, installPush } from './utils/push'
-import { replyEffects } from './request/effects'
+import { replyEffects } from './app/replyEffects'
 
 async function start(): Promise<void> {
   confirmPackageStarted()

@@ -2,7 +2,7 @@ import { settings } from '@/env'
 import { confirm, hideLoading, toast } from '@/platform/feedback'
 import { navigateTo, visiblePage } from '@/router/navigator'
 import { removeStorage } from '@/utils/session'
-import type { ReplyEffects } from './error'
+import type { ReplyEffects } from '@/request/error'
 
 const LOGIN_PATH = '/pages/login/index'
 

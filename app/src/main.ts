@@ -29,7 +29,7 @@ async function start(): Promise<void> {
   installPush(new PushService(replyEffects))
   const pinia = createPinia()
   const store = useGlobalStore(pinia)
-  const http = createAppHttp(store)
+  const http = createAppHttp(store, replyEffects())
   installHttp(http)
   // The entry page's first notices are asked now, not once the page has mounted;
   // nothing goes to the server before the privacy prompt is agreed to.

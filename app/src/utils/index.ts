@@ -6,7 +6,7 @@ import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/rou
 import type { GlobalStore } from '@/store'
 import { onNetworkChange } from '@/platform/network'
 import { checkArguments } from './launchLink'
-import { requestPermision } from './permission'
+import { requestPermision } from '@/platform/permissionPrompts'
 import { sequence } from '@/lib/query'
 import { removeStorage } from './session'
 

@@ -5,7 +5,7 @@ const calls: string[] = []
 let permission: 'granted' | 'pending' = 'granted'
 let result: VideoSaveResult = { ok: true }
 
-vi.mock('@/utils/permission', () => ({
+vi.mock('@/platform/permissionPrompts', () => ({
   requestPermision: (list: string[]) => {
     calls.push(`permission ${list.join(',')}`)
     return permission === 'granted' ? Promise.resolve() : new Promise<void>(() => undefined)

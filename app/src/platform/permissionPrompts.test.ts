@@ -38,7 +38,7 @@ vi.mock('@/platform/feedback', async (importOriginal) => {
 })
 
 import { backToOverlay } from '@/platform/overlays'
-import { requestPermision } from './permission'
+import { requestPermision } from './permissionPrompts'
 
 const CALL = 'android.permission.CALL_PHONE'
 const CAMERA = 'android.permission.CAMERA'

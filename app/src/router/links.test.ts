@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nav, reLaunch, visiblePage } from '@/router/navigator'
 import { stubPages } from '@/router/testing'
-import { previewImage, sequence, webviewOpen } from '.'
+import { previewImage, sequence, webviewOpen } from '@/utils'
 
 beforeAll(async () => {
   stubPages()

@@ -51,7 +51,7 @@ function sourceFiles(dir: string): string[] {
 function askedPermissions(): string[] {
   const asked = new Set<string>()
   for (const file of sourceFiles(at('src'))) {
-    if (relative(at('src'), file) === join('utils', 'permission.ts')) continue
+    if (relative(at('src'), file) === join('platform', 'permissionPrompts.ts')) continue
     for (const m of readFileSync(file, 'utf8').matchAll(/android\.permission\.([A-Z_]+)/g)) asked.add(m[0])
   }
   return [...asked].sort()

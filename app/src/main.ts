@@ -13,7 +13,6 @@ import { statusBarHeight } from './platform/system'
 import { createAppHttp, installHttp } from './request'
 import { installSystemNavigation, openEntryPage } from './router/navigator'
 import { useGlobalStore } from './store'
-import { utils, requestPermision } from './utils'
 import { confirmPackageStarted, createAppUpdate } from './utils/APPupdate'
 import { PushService, installPush } from './utils/push'
 import { replyEffects } from './app/replyEffects'
@@ -38,10 +37,6 @@ async function start(): Promise<void> {
 
   const vueApp = createVueApp(App)
   vueApp.use(pinia)
-  vueApp.config.globalProperties.$utils = utils
-  vueApp.config.globalProperties.$requestPermision = requestPermision
-  vueApp.config.globalProperties.$store = store
-  vueApp.config.globalProperties.$http = http
   vueApp.mount('#app')
 
   await ensurePrivacyAgreement()

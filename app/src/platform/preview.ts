@@ -34,3 +34,10 @@ export function showPreview(images: string[], start = 0): void {
     },
   )
 }
+
+/** The full-screen picture viewer; a list keeps only non-empty entries containing "http". */
+export function previewImage(urls: string | string[], start = 0): void {
+  const images = Array.isArray(urls) ? urls.filter((u) => typeof u === 'string' && u !== '' && u.includes('http')) : [urls]
+  if (images.length === 0) return
+  showPreview(images, start)
+}

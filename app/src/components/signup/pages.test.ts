@@ -10,7 +10,7 @@ const api = { signUpRaces: vi.fn(), signUpOrders: vi.fn(), signUpOrderDetail: vi
 const nav = { navigateTo: vi.fn(), navigateBack: vi.fn(), canGoBack: () => true, switchTab: vi.fn() }
 vi.mock('@/api/signup', () => api)
 vi.mock('@/router/navigator', () => nav)
-vi.mock('@/utils', () => ({ webviewOpen: vi.fn() }))
+vi.mock('@/router/links', () => ({ webviewOpen: vi.fn() }))
 
 const { default: RaceList } = await import('./SignUpRaceList.vue')
 const { default: OrderList } = await import('./SignUpOrderList.vue')
@@ -65,7 +65,7 @@ describe('race lists', () => {
     const card = w.find('[data-test="race-card"]')
     expect(card.text()).toContain(`${deadline}2025-05-01 00:00`)
     expect(card.text()).toContain('存棚羽数：4羽')
-    const { webviewOpen } = await import('@/utils')
+    const { webviewOpen } = await import('@/router/links')
     await card.findAll('[role="link"]')[0]!.trigger('click')
     expect(webviewOpen).toHaveBeenCalledWith(entrants, '报名人员查询')
 

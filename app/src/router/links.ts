@@ -1,0 +1,11 @@
+import { navigateTo } from './navigator'
+
+/**
+ * Opens an outside address in the web content page; only addresses beginning
+ * with "http". The title is encoded like the address: a title with "&" or "="
+ * would otherwise be cut where the query splits.
+ */
+export function webviewOpen(url = '', title = ''): void {
+  if (!url.startsWith('http')) return
+  navigateTo(`/pages/webview/webview?title=${encodeURIComponent(title)}&url=${encodeURIComponent(url)}`)
+}

@@ -1,7 +1,7 @@
 import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { sumFen, timesFen, toFen, type EntryGroup, type Envelope, type SaveDataEntry, type SignUpConfirmData, type SignUpEntrant, type WireId } from '@halvane/contract'
 import type { GroupCategory, SignUpPage } from '@/api/signup'
-import type { SignUpFamily } from '@/components/signup/families'
+import type { SignUpFamily } from './families'
 import { sequence } from '@/lib/query'
 
 /** A pigeon of the sign-up page with what the fancier chose for it. */

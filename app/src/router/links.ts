@@ -1,4 +1,5 @@
 import { navigateTo } from './navigator'
+import { pages } from './pages'
 
 /**
  * Opens an outside address in the web content page; only addresses beginning
@@ -7,5 +8,5 @@ import { navigateTo } from './navigator'
  */
 export function webviewOpen(url = '', title = ''): void {
   if (!url.startsWith('http')) return
-  navigateTo(`/pages/webview/webview?title=${encodeURIComponent(title)}&url=${encodeURIComponent(url)}`)
+  navigateTo(pages.webContent({ title, url }))
 }

@@ -7,6 +7,7 @@ import { hideSplash } from '@/platform/splash'
 import { openInSystem } from '@/platform/system'
 import type { Http } from '@/request/types'
 import { reLaunch } from '@/router/navigator'
+import { unansweredPages } from '@/router/pages'
 import { logError } from '@/lib/log'
 import { afterNextPaint } from '@/lib/afterPaint'
 
@@ -126,8 +127,7 @@ export class AppUpdate {
     if (platform === 'android' && wholeNumber(apk.apk_version) > installed) {
       // however the dialog closes, the download page follows
       await ui.alert({ title: UPDATE_TITLE, message: UPDATE_TEXT }).catch(() => undefined)
-      // No page answers this route; the navigator opens nothing for it.
-      ui.reLaunch('/pages/download/download')
+      ui.reLaunch(unansweredPages.download())
     } else if (platform === 'ios' && wholeNumber(apk.apk_ios_version) > installed) {
       const answer = await ui.confirm({ title: UPDATE_TITLE, message: UPDATE_TEXT }).catch(() => 'cancel' as const)
       if (answer === 'confirm') ui.openStore()

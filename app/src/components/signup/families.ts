@@ -1,5 +1,6 @@
 import { Paths, VoucherType, type VoucherTypeValue } from '@halvane/contract'
 import type { SignUpPaths } from '@/api/signup'
+import { pages as pageAddresses, type PageAddress } from '@/router/pages'
 
 /** What a sign-up page does when its load is refused: go back after a delay, at once, or stay. */
 export type LoadFailure = { back: true; afterMs: number } | { back: false }
@@ -13,7 +14,7 @@ export interface SignUpFamily {
   /** the server's endpoints */
   paths: SignUpPaths
   /** the family's own pages */
-  pages: { signUp: string; orders: string; detail: string }
+  pages: { signUp: PageAddress<'season_id' | 'race_id'>; orders: PageAddress<'season_id' | 'race_id'>; detail: PageAddress<'season_id' | 'dor_id' | 'race_id'> }
   voucherType: VoucherTypeValue
   loadFailure: LoadFailure
   /**
@@ -45,13 +46,9 @@ export interface SignUpFamily {
 /** A family with a race list page of its own. */
 export type RaceListFamily = SignUpFamily & { raceList: NonNullable<SignUpFamily['raceList']>; paths: SignUpPaths & { races: string } }
 
-const DY = '/pagesA/topic/dyPage'
-const JZ = '/pagesA/topic/jzPage'
-const JY = '/pagesA/topic/jyPage'
-
 export const SINGLE_FEATHER: RaceListFamily = {
   paths: { races: Paths.dyPage, page: Paths.dyConfirmPage, confirm: Paths.dyConfirm, orders: Paths.dyOrderPage, detail: Paths.dyOrderDetail },
-  pages: { signUp: `${DY}/dyConfirmPage`, orders: `${DY}/dyOrderPage`, detail: `${DY}/dyOrderDetail` },
+  pages: { signUp: pageAddresses.singleFeatherSignUp, orders: pageAddresses.singleFeatherOrders, detail: pageAddresses.singleFeatherOrder },
   voucherType: VoucherType.singleFeather,
   loadFailure: { back: true, afterMs: 1000 },
   greySignUpType: 1,
@@ -63,7 +60,7 @@ export const SINGLE_FEATHER: RaceListFamily = {
 
 export const ADDED_STATION: RaceListFamily = {
   paths: { races: Paths.jzPage, page: Paths.jzConfirmPage, confirm: Paths.jzConfirm, orders: Paths.jzOrderPage, detail: Paths.jzOrderDetail },
-  pages: { signUp: `${JZ}/jzConfirmPage`, orders: `${JZ}/jzOrderPage`, detail: `${JZ}/jzDetail` },
+  pages: { signUp: pageAddresses.addedStationSignUp, orders: pageAddresses.addedStationOrders, detail: pageAddresses.addedStationOrder },
   voucherType: VoucherType.addedStation,
   loadFailure: { back: true, afterMs: 0 },
   greySignUpType: 2,
@@ -75,7 +72,7 @@ export const ADDED_STATION: RaceListFamily = {
 
 export const ELITE: SignUpFamily = {
   paths: { page: Paths.jyConfirmPage, confirm: Paths.jyConfirm, orders: Paths.jyOrderPage, detail: Paths.jyOrderDetail },
-  pages: { signUp: `${JY}/jyConfirmPage1`, orders: `${JY}/jyOrderPage`, detail: `${JY}/jyOrderDetail2` },
+  pages: { signUp: pageAddresses.eliteSignUp, orders: pageAddresses.eliteOrders, detail: pageAddresses.eliteOrder },
   voucherType: VoucherType.eliteSignUp,
   loadFailure: { back: false },
   greySignUpType: 1,

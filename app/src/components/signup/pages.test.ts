@@ -32,7 +32,7 @@ const race = (over: Partial<SignUpRace>): SignUpRace => ({
 beforeEach(() => vi.clearAllMocks())
 
 describe('race card buttons', () => {
-  const signUp = (f: SignUpFamily) => `${f.pages.signUp}?season_id=7&race_id=5`
+  const signUp = (f: SignUpFamily) => `${f.pages.signUp.path}?season_id=7&race_id=5`
   it.each([
     ['single-feather, open', SINGLE_FEATHER, { race_btn_type: 1, race_btn_status: 1 }, [['立即报名', 'lit', signUp(SINGLE_FEATHER)]]],
     ['single-feather, type 1 not open: grey', SINGLE_FEATHER, { race_btn_type: 1, race_btn_status: 2 }, [['立即报名', 'grey', undefined]]],

@@ -14,7 +14,7 @@ vi.mock('@/router/links', () => ({ webviewOpen: vi.fn() }))
 
 const { default: RaceList } = await import('./SignUpRaceList.vue')
 const { default: OrderList } = await import('./SignUpOrderList.vue')
-const { default: OrderDetailPage } = await import('./SignUpOrderDetail.vue')
+const { default: OrderDetailPage } = await import('@/components/order/OrderDetailPage.vue')
 
 function openPage(component: Component, family: SignUpFamily, query: Record<string, string>) {
   const hooks: PageHooks = emptyHooks()

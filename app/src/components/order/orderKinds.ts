@@ -6,7 +6,7 @@ import { pages } from '@/router/pages'
 import type { PageQuery } from '@/router/routes'
 import { entrantFacts } from './entrantFacts'
 import { flag } from './orderLinks'
-import type { DetailRow } from './OrderDetail.vue'
+import type { DetailRow } from './detailRow'
 
 /** A pigeon entered with a sign-up order, as its detail shows it. */
 export interface EnteredPigeon {

@@ -11,6 +11,80 @@ const supportFloor = JSON.parse(readFileSync(new URL('./app/package.json', impor
 /** The functions app/src/polyfills.ts supplies: the name in the comment after each of its imports. */
 const polyfilled = [...readFileSync(new URL('./app/src/polyfills.ts', import.meta.url), 'utf8').matchAll(/^import '[^']+' \/\/ (\S+)$/gm)].map((m) => m[1])
 
+// Imports run one way through the client's folders: lib <- platform <- request, router <- services
+// (utils/) and api/ <- composables/ <- components/ <- pages; app/ wires them all. Each folder lists
+// the folders it may not import, with where such code belongs. Tests are left out: a test may
+// wire its module among the real ones it runs with.
+const ALL_OURS = ['api', 'app', 'components', 'composables', 'lib', 'oss', 'pages', 'pagesA', 'platform', 'request', 'router', 'store', 'utils']
+const SCREENS = ['components', 'composables', 'pages', 'pagesA', 'app']
+const importDirections = (folder, bans) => ({
+  files: [`app/src/${folder}/**/*.ts`, `app/src/${folder}/**/*.vue`],
+  ignores: ['**/*.test.ts', '**/test/**'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: bans.map(([folders, message]) => ({
+          regex: `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`,
+          caseSensitive: true,
+          message,
+        })),
+      },
+    ],
+  },
+})
+const clientImportDirections = [
+  {
+    files: ['app/src/lib/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(@/|@halvane/|\\.\\./)`,
+              message: 'lib/ holds leaf helpers that import nothing of ours: a helper that needs the device, the page stack or the server belongs in platform/, router/ or utils/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  importDirections('platform', [
+    [SCREENS.concat('router'), 'platform/ is the device seam, below the page stack and the screens: let the caller pass in what should happen (as openWebPageInApp takes onClosed), or put the code in router/ or components/.'],
+    [['api', 'request', 'utils', 'oss', 'store'], 'platform/ sits below the request client and the services: code that talks to the server belongs in request/, api/ or a service in utils/.'],
+  ]),
+  importDirections('request', [
+    [SCREENS.concat('router'), 'request/ is the request client: what replies do on screen comes in through createAppHttp from app/replyEffects.ts; navigation belongs there.'],
+    [['api', 'utils', 'oss'], 'request/ sits below api/, oss/ and the services in utils/ (push, update), which use it: shared request code belongs in request/ itself.'],
+  ]),
+  importDirections('router', [
+    [SCREENS, 'router/ is the route table and the page stack: screens belong in components/ and pages/, their wiring in app/.'],
+    [['api', 'request', 'utils', 'oss', 'store'], 'router/ knows pages, not the server or the services: let the caller pass in what is needed.'],
+  ]),
+  importDirections('api', [
+    [SCREENS.concat('router', 'utils', 'oss'), 'api/ holds one typed function per endpoint over the request client: what a screen does with a reply belongs in components/<domain>/.'],
+  ]),
+  importDirections('oss', [
+    [SCREENS.concat('router', 'utils', 'api'), 'oss/ is the object-storage upload over the request client and the platform: what a screen does with an upload belongs in components/upload/.'],
+  ]),
+  importDirections('store', [
+    [ALL_OURS.filter((f) => f !== 'store' && f !== 'lib'), 'store/ holds the global state alone: code that changes it belongs with its caller (failover in request/, the network listener in utils/).'],
+  ]),
+  importDirections('utils', [
+    [SCREENS.concat('oss'), 'utils/ holds the helper set and the services (push, update) below the screens: let the screen pass in what is needed, or put the code in components/<domain>/.'],
+  ]),
+  importDirections('composables', [
+    [['components', 'pages', 'pagesA', 'app'], 'composables/ holds generic page logic: logic of one domain belongs in components/<domain>/ (as components/signup/signUpEngine.ts and components/season/useHubLists.ts).'],
+  ]),
+  importDirections('components', [
+    [['pages', 'pagesA', 'app'], 'components/ serve the pages: what a route file shares belongs in components/<domain>/, the client\'s wiring in app/.'],
+  ]),
+  importDirections('pages', [[['app'], 'app/ wires the whole client; a page reaches what it needs through components/, composables/ and the lower folders.']]),
+  importDirections('pagesA', [[['app'], 'app/ wires the whole client; a page reaches what it needs through components/, composables/ and the lower folders.']]),
+]
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/android/**', 'app/ios/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -48,7 +122,8 @@ export default tseslint.config(
     rules: { 'compat/compat': 'error' },
   },
   {
-    files: ['app/src/utils/log.ts'],
+    files: ['app/src/lib/log.ts'],
     rules: { 'no-console': 'off' },
   },
+  ...clientImportDirections,
 )

@@ -11,7 +11,7 @@ import type { EntryGroup, Envelope } from '@halvane/contract'
 import type { GroupCategory, SignUpPage } from '@/api/signup'
 import SignUpForm from '@/components/signup/SignUpForm.vue'
 import { SINGLE_FEATHER } from '@/components/signup/families'
-import { createSignUp, type PigeonState, type SignUpEngine } from '@/composables/signUpEngine'
+import { createSignUp, type PigeonState, type SignUpEngine } from '@/components/signup/signUpEngine'
 
 export interface StepFigures {
   /** ms from the step's call to the DOM updated and laid out */

@@ -8,6 +8,7 @@ import { Window } from 'happy-dom'
 import { describe, expect, it } from 'vitest'
 import config from '../capacitor.config'
 import { readVersion } from './native-version.mjs'
+import { isWebServerCopy, NATIVE_WEB_DIRS } from './native-web-assets.mjs'
 
 const APP = fileURLToPath(new URL('..', import.meta.url))
 const ROOT = join(APP, '..')
@@ -51,7 +52,7 @@ function sourceFiles(dir: string): string[] {
 function askedPermissions(): string[] {
   const asked = new Set<string>()
   for (const file of sourceFiles(at('src'))) {
-    if (relative(at('src'), file) === join('utils', 'permission.ts')) continue
+    if (relative(at('src'), file) === join('platform', 'permissionPrompts.ts')) continue
     for (const m of readFileSync(file, 'utf8').matchAll(/android\.permission\.([A-Z_]+)/g)) asked.add(m[0])
   }
   return [...asked].sort()
@@ -91,6 +92,18 @@ describe('the synced native projects', () => {
       const synced = JSON.parse(read(...file)) as { appId: string; plugins: { SplashScreen?: { launchAutoHide?: boolean } } }
       expect(synced.appId).toBe('com.halvane.events')
       expect(synced.plugins.SplashScreen?.launchAutoHide).toBe(false)
+    }
+  })
+
+  it('hold the built client without the compressed copies meant for a web server', () => {
+    const built = (dir: string): string[] => readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => statSync(join(dir, f)).isFile())
+    const client = built(at('dist')).filter((f) => !isWebServerCopy(f)).sort()
+    // the build writes them: without any, this check would prove nothing
+    expect(built(at('dist')).some(isWebServerCopy)).toBe(true)
+    for (const dir of Object.values(NATIVE_WEB_DIRS)) {
+      const synced = built(dir)
+      expect(synced.filter(isWebServerCopy), relative(APP, dir)).toEqual([])
+      expect(synced.filter((f) => f !== 'cordova.js' && f !== 'cordova_plugins.js').sort(), relative(APP, dir)).toEqual(client)
     }
   })
 })

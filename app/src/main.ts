@@ -13,10 +13,9 @@ import { statusBarHeight } from './platform/system'
 import { createAppHttp, installHttp } from './request'
 import { installSystemNavigation, openEntryPage } from './router/navigator'
 import { useGlobalStore } from './store'
-import { utils, requestPermision } from './utils'
 import { confirmPackageStarted, createAppUpdate } from './utils/APPupdate'
 import { PushService, installPush } from './utils/push'
-import { replyEffects } from './request/effects'
+import { replyEffects } from './app/replyEffects'
 
 async function start(): Promise<void> {
   confirmPackageStarted()
@@ -29,7 +28,7 @@ async function start(): Promise<void> {
   installPush(new PushService(replyEffects))
   const pinia = createPinia()
   const store = useGlobalStore(pinia)
-  const http = createAppHttp(store)
+  const http = createAppHttp(store, replyEffects())
   installHttp(http)
   // The entry page's first notices are asked now, not once the page has mounted;
   // nothing goes to the server before the privacy prompt is agreed to.
@@ -38,10 +37,6 @@ async function start(): Promise<void> {
 
   const vueApp = createVueApp(App)
   vueApp.use(pinia)
-  vueApp.config.globalProperties.$utils = utils
-  vueApp.config.globalProperties.$requestPermision = requestPermision
-  vueApp.config.globalProperties.$store = store
-  vueApp.config.globalProperties.$http = http
   vueApp.mount('#app')
 
   await ensurePrivacyAgreement()

@@ -28,14 +28,18 @@ export async function callApi<T = unknown>(path: string, fields: Record<string, 
   return reply as ApiReply<T>
 }
 
+/** The SMS codes the reference server sent to a number so far: its plain lines, one a code (the JSON log line repeats each). */
+export function smsCodesSent(phone: string): string[] {
+  const pattern = new RegExp(`^SMS code for ${phone}: (\\d{6})$`, 'gm')
+  return [...readFileSync(SERVER_LOG, 'utf8').matchAll(pattern)].map((m) => m[1]!)
+}
+
 /** The last SMS code the reference server logged for a number. */
 export async function smsCodeFor(phone: string, timeoutMs = 5000): Promise<string> {
   const until = Date.now() + timeoutMs
-  const pattern = new RegExp(`SMS code for ${phone}: (\\d{6})`, 'g')
   while (Date.now() < until) {
-    const matches = [...readFileSync(SERVER_LOG, 'utf8').matchAll(pattern)]
-    const last = matches.at(-1)
-    if (last?.[1]) return last[1]
+    const last = smsCodesSent(phone).at(-1)
+    if (last) return last
     await new Promise((r) => setTimeout(r, 100))
   }
   throw new Error(`no SMS code was logged for ${phone}`)

@@ -3,9 +3,32 @@ import { existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { resolve } from 'node:path'
 
-// Each test run gets its own server port (several runs may share a machine). The runner
-// decides it when it loads the config; its workers inherit it through the environment.
-process.env.E2E_PORT ??= String(8200 + (process.pid % 400) * 2)
+/**
+ * A port the system has free with a free neighbour: the test server's and, the port after
+ * it, the test build's fallback host. Asked synchronously (the config cannot wait), from a
+ * child that listens on port 0 and tries the next one.
+ */
+function freePortPair(): number {
+  const probe = `
+    const net = require('node:net')
+    const listen = (port) => new Promise((ok) => { const s = net.createServer(); s.once('error', () => ok(undefined)); s.listen(port, '127.0.0.1', () => ok(s)) })
+    ;(async () => {
+      for (let i = 0; i < 50; i++) {
+        const a = await listen(0)
+        const port = a.address().port
+        const b = port < 65535 ? await listen(port + 1) : undefined
+        a.close(); b?.close()
+        if (b) return process.stdout.write(String(port))
+      }
+      process.exit(1)
+    })()`
+  return Number(execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }))
+}
+
+// Each test run gets its own server ports (several runs may share a machine): E2E_PORT when
+// given, else a free pair. The runner decides it when it loads the config; its workers
+// inherit it through the environment.
+process.env.E2E_PORT ??= String(freePortPair())
 
 export const E2E_PORT = Number(process.env.E2E_PORT)
 export const E2E_HOST = `127.0.0.1:${E2E_PORT}`

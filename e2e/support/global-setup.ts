@@ -1,6 +1,6 @@
 import { spawn, execFileSync } from 'node:child_process'
-import { mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { existsSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { basename, dirname, resolve } from 'node:path'
 import { encryptText } from '@halvane/contract'
 import { E2E_HOST, E2E_LOFT_SECRET, E2E_ORIGIN, E2E_PAYLOAD_KEY, E2E_PORT, ROOT, SERVER_LOG, SMS_RESEND_MS, STATE_DIR } from './env.ts'
 
@@ -21,8 +21,23 @@ async function waitForServer(url: string, ms: number): Promise<void> {
   throw new Error(`reference server did not start at ${url}; its log ends with:\n${tail}`)
 }
 
+/**
+ * Each run keeps its folder (named by its port) when it ends, for its server log; the
+ * folders of runs of more than a day ago go.
+ */
+function dropOldRuns(): void {
+  const cache = dirname(STATE_DIR)
+  if (!existsSync(cache)) return
+  const prefix = basename(STATE_DIR).replace(/\d+$/, '')
+  for (const name of readdirSync(cache)) {
+    const dir = resolve(cache, name)
+    if (name.startsWith(prefix) && Date.now() - statSync(dir).mtimeMs > 24 * 3600_000) rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 /** Builds the client once with test settings and starts one reference server with a fresh database. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  dropOldRuns()
   rmSync(STATE_DIR, { recursive: true, force: true })
   mkdirSync(STATE_DIR, { recursive: true })
   const dist = resolve(STATE_DIR, 'dist')

@@ -1,16 +1,13 @@
-import { readFileSync } from 'node:fs'
 import { expect, test, type Page, type Request } from '@playwright/test'
 import { Paths, type UserRecord } from '@halvane/contract'
-import { callApi, freshPhone, loginViaApi, putUser, readStorage, smsCodeFor } from '../support/api.ts'
-import { E2E_ORIGIN, SERVER_LOG, SMS_RESEND_MS } from '../support/env.ts'
+import { callApi, freshPhone, loginViaApi, putUser, readStorage, smsCodeFor, smsCodesSent } from '../support/api.ts'
+import { E2E_ORIGIN, SMS_RESEND_MS } from '../support/env.ts'
 import { screen as route, toastWith as toast } from '../support/page.ts'
 
 const dialog = (page: Page) => page.locator('.van-dialog')
 const isCall = (path: string) => (r: Request) => r.url().endsWith(path) && r.method() === 'POST'
 
-function smsCount(phone: string): number {
-  return [...readFileSync(SERVER_LOG, 'utf8').matchAll(new RegExp(`SMS code for ${phone}: `, 'g'))].length
-}
+const smsCount = (phone: string): number => smsCodesSent(phone).length
 
 /** A code sent after `before` codes had been logged for the number. */
 async function nextSmsCode(phone: string, before: number): Promise<string> {

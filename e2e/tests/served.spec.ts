@@ -32,18 +32,30 @@ async function waitForServer(origin: string): Promise<void> {
 
 test.describe.configure({ mode: 'serial' })
 
+/**
+ * A client built with the settings of app/.env alone. `npm test` has just built one for the
+ * native sync and names it in E2E_DEV_CLIENT; that one serves when no VITE_ setting was in
+ * the environment it was built in, which is this one.
+ */
+function developmentClient(env: NodeJS.ProcessEnv): string {
+  const built = process.env.E2E_DEV_CLIENT
+  if (built && Object.keys(process.env).every((name) => !name.startsWith('VITE_'))) return resolve(ROOT, built)
+  execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'], { cwd: resolve(ROOT, 'app'), stdio: 'inherit', env })
+  return DIST
+}
+
 test.beforeAll(async () => {
   test.setTimeout(90_000)
   rmSync(DIR, { recursive: true, force: true })
   mkdirSync(DIR, { recursive: true })
   // the build's own settings: nothing of the test build's environment
   const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')))
-  execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'], { cwd: resolve(ROOT, 'app'), stdio: 'inherit', env })
+  const dist = developmentClient(env)
   port = await freePort()
   server = spawn('npx', ['tsx', resolve(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
     stdio: ['ignore', openSync(LOG, 'w'), openSync(LOG, 'a')],
-    env: { ...env, PORT: String(port), HOST: '127.0.0.1', HALVANE_DB: resolve(DIR, 'served.db'), HALVANE_DATA: resolve(DIR, 'data'), HALVANE_CLIENT_DIST: DIST },
+    env: { ...env, PORT: String(port), HOST: '127.0.0.1', HALVANE_DB: resolve(DIR, 'served.db'), HALVANE_DATA: resolve(DIR, 'data'), HALVANE_CLIENT_DIST: dist },
     detached: true,
   })
   await waitForServer(`http://127.0.0.1:${port}`)

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -125,13 +125,18 @@ describe('production', () => {
     }
   })
 
-  it('in development the console gateway writes each code to the log', async () => {
+  it('in development the console gateway writes each code to the log and as a plain line to standard output', async () => {
     const log: string[] = []
+    const printed: string[] = []
+    const stdout = vi.spyOn(process.stdout, 'write').mockImplementation((text) => (printed.push(String(text)), true))
     const s = await startTestServer({ seed: false, logger: true, logStream: { write: (line) => void log.push(line) }, smsGateway: undefined })
     try {
       expect((await s.call(Paths.sendMsg, { user_phone: '13800000005' })).code).toBe(200)
-      expect(log.join('')).toMatch(/SMS code for 13800000005: \d{6}/)
+      const code = /"msg":"SMS code for 13800000005: (\d{6})"/.exec(log.join(''))?.[1]
+      expect(code).toMatch(/^\d{6}$/)
+      expect(printed).toEqual([`SMS code for 13800000005: ${code}\n`])
     } finally {
+      stdout.mockRestore()
       await s.close()
     }
   })

@@ -116,7 +116,7 @@ describe('sign-up page', () => {
     expect(all.data.race_title).toBe(SIGNUP_DEMO.singleFeather.open)
     // pigeon ids as numbers, group ids as texts: the client sends each back as it came
     expect(typeof all.data.rds_list[0]!.rds_id).toBe('number')
-    expect(all.data.rr_list['2']).toEqual([
+    expect(all.data.rr_list['体验赛']).toEqual([
       { rr_id: expect.stringMatching(/^\d+$/), rr_name: '体验组', rr_money: '0.1' },
       { rr_id: expect.stringMatching(/^\d+$/), rr_name: '公益组', rr_money: '0.2' },
     ])
@@ -147,8 +147,8 @@ describe('sign-up orders', () => {
     expect(d).toMatchObject({ dor_status_name: '待付款', rest_money: '230.3', str1: '待付款金额：', str2: '￥230.3', bottom_btn_show: 1 })
     expect(d.order_code).toMatch(/^DY\d{14}$/)
     expect(d.detail_data).toEqual([
-      { rds_zh: p2!.rds_zh, rr_list_str: ['2-公益组（0.2元）', '2-体验组（0.1元）'], money: '0.3' },
-      { rds_zh: p1!.rds_zh, rr_list_str: ['速度组-B组（200元）', '10-前十名组（30元）'], money: '230' },
+      { rds_zh: p2!.rds_zh, rr_list_str: ['体验赛-公益组（0.2元）', '体验赛-体验组（0.1元）'], money: '0.3' },
+      { rds_zh: p1!.rds_zh, rr_list_str: ['速度组-B组（200元）', '1000-前十名组（30元）'], money: '230' },
     ])
     const listed = (await orders(me, Paths.dyOrderPage, dyOpen)).data
     expect(listed.list).toEqual([expect.objectContaining({ dor_id: placed.data.dor_id, status_str: '待付款', dor_all_money: '230.3', btn_if_show: 1 })])

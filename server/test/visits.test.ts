@@ -13,10 +13,12 @@ import {
   type VisitFormData,
   type VisitPreData,
   type ListData,
+  type SignUpPageData,
   type VisitVideo,
 } from '@halvane/contract'
 import { DAY_MS } from '../src/routes/listing.ts'
 import { DEMO } from '../src/seed/index.ts'
+import { SIGNUP_DEMO } from '../src/seed/signup.ts'
 import { VISITS_DEMO } from '../src/seed/visits.ts'
 import { OSS_UPLOAD_PATH, publicAddress } from '../src/oss/addresses.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
@@ -117,6 +119,21 @@ describe('visit booking', () => {
     const res = await s.call(Paths.visitationConfirm, { ...fields, ...rest })
     expect(res).toMatchObject({ code: 400, msg })
     expect((await card(me)).data.vc_btn_type).toBe(1)
+  })
+
+  it('shows the demo testers the pigeons they keep at the loft, the same the sign-up counts', async () => {
+    const race = (s.db.prepare("SELECT window_id FROM order_windows WHERE kind = 'single_feather' AND title = ?").get(SIGNUP_DEMO.singleFeather.open) as { window_id: number }).window_id
+    for (const t of SIGNUP_DEMO.testers) {
+      const me = await loginAs(t.phone)
+      const signUp = await s.call<SignUpPageData>(Paths.dyConfirmPage, { ...s.creds(me), season_id: SIGNUP_DEMO.seasonId, race_id: race, search: '' })
+      const c = await card(me)
+      expect(c.code, t.phone).toBe(200)
+      const form = await s.call<VisitFormData>(Paths.visitationConfirmPage, { ...s.creds(me), season_id: SEASON, vc_id: c.data.vc_id })
+      const atLoft = signUp.data.rds_list.map((p) => p.rds_zh).sort()
+      expect(atLoft).toHaveLength(SIGNUP_DEMO.testerPigeons)
+      expect(form.data.vds_data.map((p) => p.vds_zh).sort(), t.phone).toEqual(atLoft)
+      expect(form.data.vds_count).toBe(SIGNUP_DEMO.testerPigeons)
+    }
   })
 
   it('refuses fanciers without pigeons in the loft, and seasons without a campaign', async () => {

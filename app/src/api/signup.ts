@@ -18,7 +18,6 @@ export interface SignUpPaths {
   page: string
   confirm: string
   orders: string
-  detail: string
 }
 
 /** An entry category of the sign-up page: its title and its groups. */

@@ -4,7 +4,7 @@ import { getStorage, setStorage } from '@/platform/storage'
 import type { NetworkStatus } from '@/platform/network'
 import { useGlobalStore } from '@/store'
 import { parseLaunchArgument } from '@/utils/launchLink'
-import { setLogSink } from '@/utils/log'
+import { setLogSink } from '@/lib/log'
 import { createApp, OFFLINE_SPLASH_MS } from './shell'
 
 const link = (value: unknown): string => 'plumora://' + encodeURIComponent(JSON.stringify(value))

@@ -4,9 +4,11 @@ import { currentNetwork, type NetworkStatus } from '@/platform/network'
 import { hideSplash } from '@/platform/splash'
 import { navigateTo } from '@/router/navigator'
 import type { GlobalStore } from '@/store'
-import { checkArguments, onNetworkStatusChange, sequence } from '@/utils'
+import { sequence } from '@/lib/query'
+import { onNetworkStatusChange } from '@/utils'
+import { checkArguments } from '@/utils/launchLink'
 import { parseLaunchArgument, type LaunchLink } from '@/utils/launchLink'
-import { logError } from '@/utils/log'
+import { logError } from '@/lib/log'
 import type { AppUpdate } from '@/utils/APPupdate'
 
 export const OFFLINE_SPLASH_MS = 3000

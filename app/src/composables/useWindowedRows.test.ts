@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, reactive, ref } from 'vue'
 import SignUpPigeonTable from '@/components/signup/SignUpPigeonTable.vue'
-import type { PigeonState } from './signUpEngine'
+import type { PigeonState } from '@/components/signup/signUpEngine'
 
 const pigeons = (n: number): PigeonState[] =>
   Array.from({ length: n }, (_, i) => reactive({ rds_id: i, rds_zh: `R-${i}`, rds_color: '灰', new_rr: null, new_rr_money: 0, checkbox: false }))

@@ -1,5 +1,5 @@
 import { computed, onBeforeUnmount, onMounted, ref, watch, type ComputedRef, type Ref } from 'vue'
-import { scrollParent } from '@/utils/scrollParent'
+import { scrollParent } from '@/lib/scrollParent'
 
 /** Rows drawn beyond each edge of the visible part, so a flick does not outrun them. */
 const OVERSCAN = 8

@@ -2,7 +2,7 @@ import { decodePolicy, encodePolicy, signPolicy, type OssUploadConfig, type Uplo
 import { originOf, settings } from '@/env'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { http, type TransferProgress, type TransferResult } from '@/request'
-import { logError } from '@/utils/log'
+import { logError } from '@/lib/log'
 import { objectKey } from './key'
 
 export { fileEnding, objectKey } from './key'

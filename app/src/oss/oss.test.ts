@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { encodePolicy, signPolicy, type OssUploadConfig } from '@halvane/contract'
-import { setLogSink, type LogRecord } from '@/utils/log'
+import { setLogSink, type LogRecord } from '@/lib/log'
 import type { TransferOptions } from '@/request/types'
 
 const transfer = vi.hoisted(() => vi.fn())

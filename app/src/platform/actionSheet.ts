@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { openOverlay } from '@/router/overlays'
+import { openOverlay } from './overlays'
 
 export interface SheetState {
   open: boolean

@@ -1,5 +1,5 @@
 import { closeDialog, showConfirmDialog, showDialog } from 'vant'
-import { openOverlay } from '@/router/overlays'
+import { openOverlay } from './overlays'
 
 export interface ConfirmOptions {
   title?: string

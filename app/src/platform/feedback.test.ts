@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { backToOverlay } from '@/router/overlays'
+import { backToOverlay } from './overlays'
 import { alert, confirm, hideLoading, showLoading, toast, type ConfirmAnswer } from './feedback'
 import { touchesHeld } from './touchMask'
 
@@ -51,7 +51,8 @@ describe('the dialog queue', () => {
     await settle()
     expect(third.value()).toBeUndefined() // an alert resolves with nothing
     // the last one leaves with its transition
-    await vi.waitFor(() => expect(shownDialog()).toBeUndefined())
+    // on a loaded machine the closing frames may come later than waitFor's default second
+    await vi.waitFor(() => expect(shownDialog()).toBeUndefined(), { timeout: 5000 })
   })
 
   it('back dismisses the dialog on screen, which acts on neither button, and the next one shows', async () => {

@@ -1,5 +1,5 @@
 import { allowMultipleToast, showToast, type ToastWrapperInstance } from 'vant'
-import { logError } from '@/utils/log'
+import { logError } from '@/lib/log'
 import type { ConfirmAnswer, ConfirmOptions } from './dialogs'
 import { drawLoading, eraseLoading } from './loadingIndicator'
 import { afterSplash, splashCovers } from './splash'

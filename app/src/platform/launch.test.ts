@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
+import { createApp } from '@/app/shell'
 import { useGlobalStore } from '@/store'
+import { logSink, takeLogs } from '../../test/logs'
 
 const system = vi.hoisted(() => ({
   platform: 'android' as 'android' | 'ios',
@@ -26,17 +28,26 @@ const link = (value: unknown): string => 'plumora://' + encodeURIComponent(JSON.
 const DETAILS = link({ path: '/pages/game/details/details', data: { season_id: 12 } })
 const NOTICE = link({ path: '/pages/webview/webview', data: { title: '公告', url: 'https://x.test/a.html' } })
 
-/** A fresh launch: the launch argument is read once per run. */
+/**
+ * A fresh launch: the launch argument is read once per run, so the launch link's
+ * modules are loaded anew (only they: the shell's whole graph would take seconds
+ * on a busy machine). Timers are faked only once they are loaded, since the
+ * module loader itself waits on timers.
+ */
 async function launch(platform: 'android' | 'ios', launchUrl: string | undefined) {
   vi.resetModules()
   system.platform = platform
   system.launchUrl = launchUrl
   system.urlOpen = []
-  ;(await import('@/utils/log')).setLogSink(() => undefined)
-  const { createApp } = await import('@/app/shell')
+  ;(await import('@/lib/log')).setLogSink(logSink)
+  const { checkArguments } = await import('@/utils/launchLink')
+  const { onLaunchLinkOpened } = await import('./launch')
+  vi.useFakeTimers()
   const opened: string[] = []
   const app = createApp({
     store: useGlobalStore(createPinia()),
+    readLaunchLink: checkArguments,
+    watchLaunchLinks: onLaunchLinkOpened,
     updates: { APPapkUpdate: async () => undefined, APPwgtUpdate: async () => undefined },
     open: (address) => (opened.push(address), true),
     listen: () => undefined,
@@ -48,8 +59,8 @@ async function launch(platform: 'android' | 'ios', launchUrl: string | undefined
   return { opened, tap }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 describe('launch links on the phone', () => {
@@ -73,13 +84,14 @@ describe('launch links on the phone', () => {
   })
 
   it.each([
-    ['not JSON', 'plumora://%7Bnot json'],
-    ['an empty object', link({})],
-    ['another scheme', 'https://x.test/?a=1'],
-  ])('a link that is %s opens nothing, at start or later', async (_l, bad) => {
+    ['not JSON', 'plumora://%7Bnot json', 1], // iOS repeats its cold-start link as the tap: one reading
+    ['an empty object', link({}), 0],
+    ['another scheme', 'https://x.test/?a=1', 0],
+  ])('a link that is %s opens nothing, at start or later', async (_l, bad, unparsed) => {
     const { opened, tap } = await launch('ios', bad)
     tap(bad)
     expect(opened).toEqual([])
+    expect(takeLogs('launch link does not parse')).toHaveLength(unparsed)
   })
 
   it('started from the home screen icon: nothing opens until a link comes', async () => {

@@ -1,7 +1,7 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { isNative } from './device'
 import { toast } from './feedback'
-import { logError } from '@/utils/log'
+import { logError } from '@/lib/log'
 
 /** Longest side of an uploaded picture, in pixels. */
 export const MAX_PICTURE_SIDE = 1600

@@ -1,5 +1,5 @@
 import { clear, createStore, delMany, get, set, update, type UseStore } from 'idb-keyval'
-import { logError } from '@/utils/log'
+import { logError } from '@/lib/log'
 
 /**
  * Copies of what a few pages last showed (a race's result table, the

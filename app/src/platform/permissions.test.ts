@@ -32,7 +32,7 @@ vi.mock('./feedback', () => ({
   confirm: async (o: { title: string }) => (bridge.prompts.push(o.title), bridge.press),
 }))
 
-const { requestPermision } = await import('@/utils/permission')
+const { requestPermision } = await import('@/platform/permissionPrompts')
 
 const CALL = 'android.permission.CALL_PHONE'
 const VIDEO = 'android.permission.READ_MEDIA_VIDEO'

@@ -1,5 +1,5 @@
-import { logError } from '@/utils/log'
-import { openOverlay } from '@/router/overlays'
+import { logError } from '@/lib/log'
+import { openOverlay } from './overlays'
 
 let releaseShown: (() => void) | undefined
 
@@ -33,4 +33,11 @@ export function showPreview(images: string[], start = 0): void {
       logError('picture viewer could not be loaded', err)
     },
   )
+}
+
+/** The full-screen picture viewer; a list keeps only non-empty entries containing "http". */
+export function previewImage(urls: string | string[], start = 0): void {
+  const images = Array.isArray(urls) ? urls.filter((u) => typeof u === 'string' && u !== '' && u.includes('http')) : [urls]
+  if (images.length === 0) return
+  showPreview(images, start)
 }

@@ -35,7 +35,7 @@ async function start(platform: typeof system.platform, top: number | Error) {
   system.top = top
   system.changed = []
   system.styled = []
-  ;(await import('@/utils/log')).setLogSink(() => undefined)
+  ;(await import('@/lib/log')).setLogSink(() => undefined)
   const { setUpStatusBar } = await import('./statusBar')
   const { statusBarHeight } = await import('./system')
   await setUpStatusBar()

@@ -1,4 +1,4 @@
-import { logError } from '@/utils/log'
+import { logError } from '@/lib/log'
 import { platformName } from './device'
 
 let reported: number | undefined

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core'
 import { FilePicker } from '@capawesome/capacitor-file-picker'
 import { isNative } from './device'
 import { pickWithInput } from './media'
-import { logError } from '@/utils/log'
+import { logError } from '@/lib/log'
 
 export type VideoSource = 'camera' | 'album'
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { emptyHooks, PAGE_HOOKS } from '@/router/lifecycle'
-import { setLogSink } from '@/utils/log'
+import { setLogSink } from '@/lib/log'
 
 const browser = vi.hoisted(() => ({
   native: true,
@@ -33,7 +33,7 @@ vi.mock('@capacitor/inappbrowser', async (importOriginal) => {
   }
 })
 
-const { nav, navigateTo, reLaunch } = await import('@/router/navigator')
+const { backFromVisiblePage, nav, navigateTo, reLaunch } = await import('@/router/navigator')
 const { openWebPageInApp } = await import('./webContent')
 const { default: WebviewPage } = await import('@/pages/webview/webview.vue')
 
@@ -54,21 +54,21 @@ beforeEach(() => {
 
 describe('web pages on the phone', () => {
   it('open in the in-app web view, which keeps cookies and shows the address', async () => {
-    expect(openWebPageInApp(PAGE)).toBe(true)
+    expect(openWebPageInApp(PAGE, backFromVisiblePage())).toBe(true)
     await flushPromises()
     expect(browser.opened.map((m) => m.url)).toEqual([PAGE])
     expect(browser.opened[0]!.options).toMatchObject({ showURL: true, showToolbar: true, clearCache: false, clearSessionCache: false, closeButtonText: '关闭' })
   })
 
   it('closing the web view goes back to the page that opened the web content page', async () => {
-    openWebPageInApp(PAGE)
+    openWebPageInApp(PAGE, backFromVisiblePage())
     await flushPromises()
     browser.closed.forEach((fn) => fn())
     expect(stack()).toEqual(['/pages/game/details/details'])
   })
 
   it('a closed web view leaves nothing when its page is no longer on top', async () => {
-    openWebPageInApp(PAGE)
+    openWebPageInApp(PAGE, backFromVisiblePage())
     await flushPromises()
     navigateTo('/pages/login/index')
     browser.closed.forEach((fn) => fn())
@@ -77,7 +77,7 @@ describe('web pages on the phone', () => {
 
   it('a web view that does not open sends the page to the system browser and leaves the web content page', async () => {
     browser.failOpen = true
-    openWebPageInApp(PAGE)
+    openWebPageInApp(PAGE, backFromVisiblePage())
     await flushPromises()
     expect(browser.external).toEqual([PAGE])
     expect(stack()).toEqual(['/pages/game/details/details'])

@@ -1,6 +1,5 @@
 import { DefaultWebViewOptions, InAppBrowser, ToolbarPosition, type WebViewOptions } from '@capacitor/inappbrowser'
-import { navigateBack, visiblePage } from '@/router/navigator'
-import { logError } from '@/utils/log'
+import { logError } from '@/lib/log'
 import { isNative } from './device'
 
 /**
@@ -24,15 +23,15 @@ const IN_APP_WEB_VIEW: WebViewOptions = {
 
 /**
  * Opens a web page of the web content page in the in-app web view, on the phone
- * only. Closing the web view leaves the web content page too, back to the page
- * that opened it. Returns false where the page frames the address itself.
+ * only. `onClosed` runs once the web view has closed (or, failing to open, has
+ * handed the page to the system browser): the web content page leaves then too.
+ * Returns false where the page frames the address itself.
  */
-export function openWebPageInApp(address: string): boolean {
+export function openWebPageInApp(address: string, onClosed: () => void): boolean {
   if (!isNative()) return false
-  const page = visiblePage()
   const leave = (): void => {
     void InAppBrowser.removeAllListeners()
-    if (page && visiblePage() === page) navigateBack()
+    onClosed()
   }
   void InAppBrowser.addListener('browserClosed', leave)
     .then(() => InAppBrowser.openInWebView({ url: address, options: IN_APP_WEB_VIEW }))

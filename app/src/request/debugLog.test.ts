@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { Paths, sealJson } from '@halvane/contract'
-import { setLogSink, type LogRecord } from '@/utils/log'
+import { setLogSink, type LogRecord } from '@/lib/log'
 import { startStub, type Stub } from './test/stubServer'
 import { fakeClient, TEST_KEY } from './test/fakeClient'
 

@@ -1,5 +1,5 @@
 import { replyCode, type Envelope } from '@halvane/contract'
-import { logError } from '@/utils/log'
+import { logError } from '@/lib/log'
 import { decryptPayload } from './payload'
 import { TransportError, type PayloadReader } from './types'
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { sealJson } from '@halvane/contract'
-import { setLogSink, type LogRecord } from '@/utils/log'
+import { setLogSink, type LogRecord } from '@/lib/log'
 import { TransportError } from './types'
 import { closedHost, formFields, startStub, type Stub } from './test/stubServer'
 import { fakeClient, TEST_KEY } from './test/fakeClient'

@@ -1,6 +1,6 @@
 import { API_BASE_PATH, type CredentialFields, type Envelope, type FormParams } from '@halvane/contract'
 import { originOf } from '@/env'
-import { log } from '@/utils/log'
+import { log } from '@/lib/log'
 import { failover, type FailoverDeps } from './failover'
 import { FORM_HEADERS, formEncode, joinPath } from './encode'
 import { handleReply, parseBody, transportMessage, type ReplyEffects } from './error'

@@ -3,19 +3,22 @@ import { showLoading } from '@/platform/feedback'
 import { getStorage } from '@/platform/storage'
 import type { GlobalStore } from '@/store'
 import { adoptHost } from './adopt'
-import { replyEffects } from './effects'
+import type { ReplyEffects } from './error'
 import { decryptHostList } from './failover'
 import { createHttp, type StoredCredentials } from './http'
 import type { Http } from './types'
 
 export type { Http, RequestOptions, TransferProgress, TransferResult, UploadDescription } from './types'
 
-/** The request client of the whole app, configured once at start. */
-export function createAppHttp(store: GlobalStore): Http {
+/**
+ * The request client of the whole app, configured once at start; `effects`
+ * is what reply handling does on screen, given by the app's wiring.
+ */
+export function createAppHttp(store: GlobalStore, effects: ReplyEffects): Http {
   // The fallback list is deciphered once, when the client starts.
   const hostList = decryptHostList(settings.fallbackHosts, settings.payloadKey, settings.fallbackIv)
   return createHttp({
-    ...replyEffects(),
+    ...effects,
     host: () => store.env._www,
     storedUser: () => getStorage<StoredCredentials>('user'),
     pushClientId: () => getStorage<string>('getPushClientId') ?? '',

@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { base64ToBytes, bytesToBase64, encryptText, replyCode, sealJson } from '@halvane/contract'
-import { setLogSink } from '@/utils/log'
+import { setLogSink } from '@/lib/log'
 import { fakeClient, TEST_KEY } from './test/fakeClient'
 import type { Transport } from './transport'
 

@@ -16,8 +16,10 @@ import {
   visiblePage,
 } from './navigator'
 import { PAGE_HOOKS } from './lifecycle'
-import { hasOpenOverlay, openOverlay, useBackCloses } from './overlays'
+import { hasOpenOverlay, openOverlay } from '@/platform/overlays'
+import { useBackCloses } from '@/composables/useBackCloses'
 import { pageEvents, stubPages, stubState } from './testing'
+import { takeLogs } from '../../test/logs'
 
 let app: VueWrapper
 
@@ -138,6 +140,7 @@ describe('the page stack', () => {
       expect(nav.stack).toHaveLength(0)
       expect(visiblePage()?.route.path).toBe('/pages/news/index')
       expect(pageEvents).toEqual([])
+      expect(takeLogs('no such route')).toEqual(Array(3).fill(`[error] no such route ${address}`))
     },
   )
 

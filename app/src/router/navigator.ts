@@ -2,9 +2,9 @@ import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { App as CapApp } from '@capacitor/app'
 import { isNative } from '@/platform/device'
 import { exitApp } from '@/platform/system'
-import { logError } from '@/utils/log'
+import { logError } from '@/lib/log'
 import { emptyHooks, type PageHooks } from './lifecycle'
-import { backToOverlay, hasOpenOverlay, onOverlayOpened } from './overlays'
+import { backToOverlay, hasOpenOverlay, onOverlayOpened } from '@/platform/overlays'
 import { ENTRY_PATH, findRoute, parseAddress, tabRoutes, type PageQuery, type RouteDef } from './routes'
 
 export interface PageEntry {
@@ -152,6 +152,17 @@ export function navigateBack(delta = 1): void {
   const now = visiblePage()
   if (!now && nav.stack.length === 0) ensureTab(nav.activeTab)
   show(visiblePage())
+}
+
+/**
+ * Going back from the page visible now, for a later moment (an outside view
+ * that closes): by then another page may be on top, and it stays.
+ */
+export function backFromVisiblePage(): () => void {
+  const page = visiblePage()
+  return () => {
+    if (page && visiblePage() === page) navigateBack()
+  }
 }
 
 /** True when a page lies beneath the visible one. */

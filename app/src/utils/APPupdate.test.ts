@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@halvane/contract'
 import type { Http } from '@/request/types'
 import { AppUpdate, FIRST_SCREEN_WAIT_MS, type PackageInstaller, type UpdatePrompts } from './APPupdate'
-import { setLogSink } from './log'
+import { setLogSink } from '@/lib/log'
 
 beforeAll(() => setLogSink(() => undefined))
 

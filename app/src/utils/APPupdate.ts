@@ -7,8 +7,9 @@ import { hideSplash } from '@/platform/splash'
 import { openInSystem } from '@/platform/system'
 import type { Http } from '@/request/types'
 import { reLaunch } from '@/router/navigator'
-import { logError } from './log'
-import { afterNextPaint } from './afterPaint'
+import { unansweredPages } from '@/router/pages'
+import { logError } from '@/lib/log'
+import { afterNextPaint } from '@/lib/afterPaint'
 
 /** A whole number from a number or a numeric text; 0 for anything else. */
 export function wholeNumber(value: unknown): number {
@@ -126,8 +127,7 @@ export class AppUpdate {
     if (platform === 'android' && wholeNumber(apk.apk_version) > installed) {
       // however the dialog closes, the download page follows
       await ui.alert({ title: UPDATE_TITLE, message: UPDATE_TEXT }).catch(() => undefined)
-      // No page answers this route; the navigator opens nothing for it.
-      ui.reLaunch('/pages/download/download')
+      ui.reLaunch(unansweredPages.download())
     } else if (platform === 'ios' && wholeNumber(apk.apk_ios_version) > installed) {
       const answer = await ui.confirm({ title: UPDATE_TITLE, message: UPDATE_TEXT }).catch(() => 'cancel' as const)
       if (answer === 'confirm') ui.openStore()

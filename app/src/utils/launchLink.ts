@@ -1,5 +1,5 @@
 import { takeLaunchArgument } from '@/platform/launch'
-import { logError } from './log'
+import { logError } from '@/lib/log'
 
 export const LAUNCH_SCHEME = 'plumora://'
 

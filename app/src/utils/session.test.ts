@@ -7,7 +7,7 @@ import { nodeTransport } from '@/request/test/nodeTransport'
 import { formFields, startStub, type Stub } from '@/request/test/stubServer'
 import { installPush, PushService } from './push'
 import { removeStorage } from './session'
-import { setLogSink } from './log'
+import { setLogSink } from '@/lib/log'
 
 const cleared = vi.hoisted(() => ({ times: 0 }))
 vi.mock('@/platform/offlineStore', () => ({ clearCopies: async () => void cleared.times++ }))

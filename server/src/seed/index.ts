@@ -8,7 +8,7 @@ import { articlePage } from './pages.ts'
 import { seedPayee } from './payee.ts'
 import { random } from './random.ts'
 import { seedOrders } from './booking.ts'
-import { seedVisits } from './visits.ts'
+import { addVisitor, seedVisits } from './visits.ts'
 import { seedSignUp } from './signup.ts'
 import { planLiveRace } from '../results/feed.ts'
 import { bannerPicture, Canvas, pigeonPicture, type Rgb } from './png.ts'
@@ -244,8 +244,6 @@ function seedSeasonBirds(db: Db, seasonId: number, p: SeasonPlan, now: number, r
   const insertEntrant = db.prepare('INSERT INTO entrants (season_id, duser_name, duser_association, duser_phone) VALUES (?, ?, ?, ?)')
   const insertPigeon = db.prepare('INSERT INTO pigeons (season_id, duser_id, dsg_zh, dsg_color, dsg_pic, received_at) VALUES (?, ?, ?, ?, ?, ?)')
   const insertVisitUser = db.prepare('INSERT INTO visit_users (season_id, vdu_name, vdu_phone) VALUES (?, ?, ?)')
-  const insertVisitPigeon = db.prepare('INSERT INTO visit_pigeons (vdu_id, season_id, vds_zh, vds_color) VALUES (?, ?, ?, ?)')
-  const insertVideo = db.prepare('INSERT INTO visit_videos (season_id, vds_id, vv_video, created_at) VALUES (?, ?, ?, ?)')
 
   const today = startOfLoftDay(now)
   const receivedAt = (n: number): number => {
@@ -278,13 +276,17 @@ function seedSeasonBirds(db: Db, seasonId: number, p: SeasonPlan, now: number, r
       const name = MEMBER_NAMES[i]!
       const duser = Number(insertEntrant.run(seasonId, name, REGIONS[i % REGIONS.length]!, phone).lastInsertRowid)
       const mine = addPigeons(duser, 2 + (i % 3), true)
-      const vdu = Number(insertVisitUser.run(seasonId, name, phone).lastInsertRowid)
-      mine.forEach((m, k) => {
-        const vds = Number(insertVisitPigeon.run(vdu, seasonId, m.zh, m.colour).lastInsertRowid)
-        // every third video is still waiting for its upload
-        const video = (i + k) % 3 === 2 ? '' : VIDEO_FILE
-        insertVideo.run(seasonId, vds, video, now - (i * 4 + k) * 3600_000)
-      })
+      addVisitor(
+        db,
+        seasonId,
+        { name, phone, depositFen: 0 },
+        mine.map((m, k) => ({
+          ...m,
+          // every third video is still waiting for its upload
+          video: (i + k) % 3 === 2 ? '' : VIDEO_FILE,
+          videoAt: now - (i * 4 + k) * 3600_000,
+        })),
+      )
     })
   }
   for (let e = 0; e < p.entrants; e++) {

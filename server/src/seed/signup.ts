@@ -5,6 +5,7 @@ import { DAY_MS } from '../routes/listing.ts'
 import { ADDED_STATION_FAMILY, SINGLE_FEATHER_FAMILY, type SignUpFamily } from '../signup/families.ts'
 import { placeSignUp } from '../signup/orders.ts'
 import { articlePage } from './pages.ts'
+import { addVisitor, type VisitPigeonSeed } from './visits.ts'
 
 /** Facts about the demo races, fanciers and orders that tests and demos rely on. */
 export const SIGNUP_DEMO = {
@@ -34,9 +35,12 @@ export const SIGNUP_DEMO = {
   preBookedTesters: [2, 6, 7],
   singleFeather: { open: '2025年春季单羽赛 500公里', upcoming: '2025年春季单羽赛 300公里', ended: '2024年冬训单羽赛 200公里' },
   addedStation: { open: '加站赛 第一站 350公里', upcoming: '加站赛 第二站 450公里', ended: '加站赛 热身站 150公里' },
-  /** the open races' categories in the loft's order: titles that look like numbers come after "速度组" */
-  singleFeatherCategories: ['速度组', '10', '2'],
-  addedStationCategories: ['冠军组', '5', '1'],
+  /**
+   * The open races' categories in the loft's order. "1000" is the name of a prize pool, a title
+   * that looks like a number and still comes after "速度组" (object keys of digits would go first).
+   */
+  singleFeatherCategories: ['速度组', '1000', '体验赛'],
+  addedStationCategories: ['冠军组', '奖金组', '小额组'],
   eliteFee: '200',
   teamRules: { big: 3, small: 2 },
   /** every tester's pigeons start in these teams, in list order: team A and team a are full */
@@ -56,21 +60,21 @@ const SPEED_GROUPS: GroupPlan = [
   ['速度组', 'A组', 10000],
   ['速度组', 'B组', 20000],
   ['速度组', 'C组', 30000],
-  ['10', '前十名组', 3000],
-  ['10', '归巢组', 2050],
-  ['2', '体验组', 10],
-  ['2', '公益组', 20],
+  ['1000', '前十名组', 3000],
+  ['1000', '归巢组', 2050],
+  ['体验赛', '体验组', 10],
+  ['体验赛', '公益组', 20],
 ]
 const STATION_GROUPS: GroupPlan = [
   ['冠军组', '一站冠军', 50000],
   ['冠军组', '二站冠军', 30000],
-  ['5', '五百组', 50000],
-  ['5', '五十组', 5000],
-  ['1', '一元组', 100],
+  ['奖金组', '五百组', 50000],
+  ['奖金组', '五十组', 5000],
+  ['小额组', '一元组', 100],
 ]
 const SMALL_GROUPS: GroupPlan = [
   ['速度组', 'A组', 10000],
-  ['2', '体验组', 10],
+  ['体验赛', '体验组', 10],
 ]
 
 const COLOURS = ['灰', '雨点', '绛', '白', '黑', '花']
@@ -123,12 +127,18 @@ export function seedSignUp(db: Db, now: number, pages: Array<[string, string]>):
   SIGNUP_DEMO.testers.forEach((t, i) => {
     const userId = userFor(t.phone)
     const duser = Number(insertEntrant.run(season, t.name, '河北保定', t.phone).lastInsertRowid)
+    const atLoft: VisitPigeonSeed[] = []
     for (let k = 0; k <= SIGNUP_DEMO.testerPigeons; k++) {
       const ring = `2025-01-${String(200001 + i * 100 + k).padStart(6, '0')}`
+      const colour = COLOURS[(i + k) % COLOURS.length]!
       const left = k === SIGNUP_DEMO.testerPigeons ? now - 2 * DAY_MS : null
       const [big, small] = SIGNUP_DEMO.testerTeams[k] ?? ['', '']
-      insertPigeon.run(season, duser, ring, COLOURS[(i + k) % COLOURS.length]!, '', now - (20 - k) * DAY_MS, left, big, small)
+      insertPigeon.run(season, duser, ring, colour, '', now - (20 - k) * DAY_MS, left, big, small)
+      // no video yet, older than every other record so the gallery's first pages stay as they were
+      if (left === null) atLoft.push({ zh: ring, colour, video: '', videoAt: now - (130 + i) * DAY_MS })
     }
+    // the same pigeons may be visited: the visit booking counts the birds the sign-up counts
+    addVisitor(db, season, { name: t.name, phone: t.phone, depositFen: 0 }, atLoft)
     if ((SIGNUP_DEMO.preBookedTesters as readonly number[]).includes(i)) {
       const at = now - 5 * DAY_MS
       const order = placeOrder(db, {

@@ -60,18 +60,41 @@ export function seedVisits(db: Db, now: number, pages: Array<[string, string]>):
   const members = db.prepare<[], { vdu_id: number }>("SELECT vdu_id FROM visit_users WHERE vdu_phone <> '' ORDER BY vdu_id").all()
   members.forEach((m, i) => deposit.run([0, 20, 20000][i % 3]!, m.vdu_id))
 
-  const insertUser = db.prepare('INSERT INTO visit_users (season_id, vdu_name, vdu_phone, deposit_fen) VALUES (?, ?, ?, 20)')
-  const insertPigeon = db.prepare('INSERT INTO visit_pigeons (vdu_id, season_id, vds_zh, vds_color) VALUES (?, ?, ?, ?)')
-  const insertVideo = db.prepare("INSERT INTO visit_videos (season_id, vds_id, vv_video, created_at) VALUES (?, ?, '', ?)")
   VISITS_DEMO.visitorPhones.forEach((phone, i) => {
     for (const seasonId of [VISITS_DEMO.seasonId, VISITS_DEMO.preSeasonId]) {
-      const vdu = Number(insertUser.run(seasonId, VISITOR_NAMES[i]!, phone).lastInsertRowid)
-      for (let k = 0; k < VISITS_DEMO.visitorPigeons; k++) {
-        const ring = `${seasonId === 1 ? 2025 : 2024}-${String(seasonId).padStart(2, '0')}-${String(300001 + i * 10 + k).padStart(6, '0')}`
-        const vds = Number(insertPigeon.run(vdu, seasonId, ring, COLOURS[(i + k) % COLOURS.length]!).lastInsertRowid)
+      const pigeons = Array.from({ length: VISITS_DEMO.visitorPigeons }, (_, k) => ({
+        zh: `${seasonId === 1 ? 2025 : 2024}-${String(seasonId).padStart(2, '0')}-${String(300001 + i * 10 + k).padStart(6, '0')}`,
+        colour: COLOURS[(i + k) % COLOURS.length]!,
+        video: '',
         // older than the members' videos, so the gallery's first pages stay as they were
-        insertVideo.run(seasonId, vds, now - (100 + i) * DAY_MS)
-      }
+        videoAt: now - (100 + i) * DAY_MS,
+      }))
+      addVisitor(db, seasonId, { name: VISITOR_NAMES[i]!, phone, depositFen: 20 }, pigeons)
     }
   })
+}
+
+/** A pigeon at the loft as the visit flows list it, with its video record (`video` empty while none is uploaded). */
+export interface VisitPigeonSeed {
+  zh: string
+  colour: string
+  video: string
+  videoAt: number
+}
+
+/**
+ * A fancier of a season in the visit flows, with the pigeons it keeps at the
+ * loft: the same rings as its sign-up pigeons, so both flows count the same birds.
+ */
+export function addVisitor(db: Db, seasonId: number, who: { name: string; phone: string; depositFen: number }, pigeons: VisitPigeonSeed[]): void {
+  const vdu = Number(
+    db.prepare('INSERT INTO visit_users (season_id, vdu_name, vdu_phone, deposit_fen) VALUES (?, ?, ?, ?)').run(seasonId, who.name, who.phone, who.depositFen)
+      .lastInsertRowid,
+  )
+  const insertPigeon = db.prepare('INSERT INTO visit_pigeons (vdu_id, season_id, vds_zh, vds_color) VALUES (?, ?, ?, ?)')
+  const insertVideo = db.prepare('INSERT INTO visit_videos (season_id, vds_id, vv_video, created_at) VALUES (?, ?, ?, ?)')
+  for (const p of pigeons) {
+    const vds = Number(insertPigeon.run(vdu, seasonId, p.zh, p.colour).lastInsertRowid)
+    insertVideo.run(seasonId, vds, p.video, p.videoAt)
+  }
 }

@@ -5,14 +5,24 @@ import type { SmsGateway } from '../options.ts'
 
 export const CONSOLE_GATEWAY = 'console'
 
+/** Where the development gateway prints its plain lines. */
+export interface PlainOutput {
+  write(text: string): unknown
+}
+
 /**
- * The development gateway: the code goes to the server's log, where the person
- * running the demo (and the browser tests) read it. Never allowed in production.
+ * The development gateway: the code goes to the server's log and, as a plain
+ * line of its own, to its standard output, where the person running the demo
+ * (and the browser tests) read it without looking inside the JSON of the log.
+ * Never allowed in production.
  */
-export function consoleSmsGateway(log: FastifyBaseLogger): SmsGateway {
+export function consoleSmsGateway(log: FastifyBaseLogger, out: PlainOutput = process.stdout): SmsGateway {
   return {
     name: CONSOLE_GATEWAY,
-    send: (phone, code) => log.info(`SMS code for ${phone}: ${code}`),
+    send: (phone, code) => {
+      log.info(`SMS code for ${phone}: ${code}`)
+      out.write(`SMS code for ${phone}: ${code}\n`)
+    },
   }
 }
 

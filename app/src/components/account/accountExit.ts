@@ -1,9 +1,8 @@
 import { cancelAccount, succeeded } from '@/api/account'
 import { confirm } from '@/platform/feedback'
 import { redirectTo, reLaunch } from '@/router/navigator'
+import { pages } from '@/router/pages'
 import { removeStorage } from '@/utils/session'
-
-export const LOGIN_PATH = '/pages/login/index'
 
 // These dialogs carry their action on the cancel (left) slot; the right one reads "取消".
 
@@ -12,7 +11,7 @@ export async function logout(): Promise<void> {
   const answer = await confirm({ title: '提示', message: '确定要退出登录吗？', cancelText: '确定退出', confirmText: '取消' })
   if (answer !== 'cancel') return
   removeStorage()
-  reLaunch(LOGIN_PATH)
+  reLaunch(pages.login())
 }
 
 /** "注销账号": only a successful cancellation logs out; the login page replaces the profile. */
@@ -26,5 +25,5 @@ export async function cancelAccountFlow(): Promise<void> {
     return
   }
   removeStorage()
-  redirectTo(LOGIN_PATH)
+  redirectTo(pages.login())
 }

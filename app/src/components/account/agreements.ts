@@ -1,5 +1,5 @@
 import { settings, originOf } from '@/env'
-import { webviewOpen } from '@/utils'
+import { webviewOpen } from '@/router/links'
 
 export type AgreementPage = 'quorla_userAgreement.html' | 'quorla_privacyAgreement.html'
 

@@ -3,6 +3,7 @@ import { loginOrReg, succeeded } from '@/api/account'
 import { toast } from '@/platform/feedback'
 import { setStorage } from '@/platform/storage'
 import { navigateTo, switchTab } from '@/router/navigator'
+import { pages, unansweredPages } from '@/router/pages'
 
 export const CODE_LENGTH = 6
 const SWITCH_DELAY_MS = 1000
@@ -13,10 +14,9 @@ export function logindata(res: Envelope<LoginData>): void {
   const flag = Number(res.data.if_reg)
   if (flag === 2) {
     toast('登录成功！', { icon: 'success', duration: SWITCH_DELAY_MS, mask: true })
-    setTimeout(() => switchTab('/pages/game/index'), SWITCH_DELAY_MS)
+    setTimeout(() => switchTab(pages.eventList()), SWITCH_DELAY_MS)
   } else if (flag === 1) {
-    // not a route of this client: opens nothing
-    navigateTo('/pages/login/setpassword/setpassword')
+    navigateTo(unansweredPages.loginPassword())
   }
 }
 

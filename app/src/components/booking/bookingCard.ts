@@ -1,6 +1,6 @@
 import type { BookingCardData } from '@halvane/contract'
-import { flag, VoucherType, voucherPage, type CardButton } from '@/components/order/orderLinks'
-import { sequence } from '@/utils/query'
+import { flag, VoucherType, type CardButton } from '@/components/order/orderLinks'
+import { pages } from '@/router/pages'
 
 /** The booking card's buttons: each has its own rule, so several may show at once. */
 export function bookingButtons(card: BookingCardData, seasonId: string): CardButton[] {
@@ -8,13 +8,13 @@ export function bookingButtons(card: BookingCardData, seasonId: string): CardBut
   const type = flag(card.booking_btn_type)
   const status = flag(card.booking_btn_status)
   if (type === 1 && status === 1) {
-    out.push({ text: '立即预定', look: 'lit', open: `/pagesA/topic/bookingPage/bookingConfirmPage?${sequence({ season_id: seasonId })}` })
+    out.push({ text: '立即预定', look: 'lit', open: pages.bookingForm({ season_id: seasonId }) })
   }
   if (type === 1 && status === 2) out.push({ text: '立即预定', look: 'grey' })
   if (type === 2) {
-    out.push({ text: '预订详情', look: 'grey', open: `/pagesA/topic/bookingPage/bookingDetail?${sequence({ season_id: seasonId, db_id: card.db_id })}` })
+    out.push({ text: '预订详情', look: 'grey', open: pages.bookingDetail({ season_id: seasonId, db_id: card.db_id }) })
   }
-  if (flag(card.booking_btn_pz) === 1) out.push({ text: '上传凭证', look: 'lit', open: voucherPage(seasonId, VoucherType.booking, card.db_id) })
+  if (flag(card.booking_btn_pz) === 1) out.push({ text: '上传凭证', look: 'lit', open: pages.voucherUpload({ season_id: seasonId, type: VoucherType.booking, id: card.db_id }) })
   return out
 }
 

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { ref } from 'vue'
 import type { ListFeed, PagedState } from '@/composables/usePagedList'
 import ListFooter from './ListFooter.vue'
 
 /** An observer that reports, whenever a target is observed, whether `inView` says it is seen. */
-const view = { inView: false }
+const view = { inView: false, observed: 0 }
 class FakeObserver {
   constructor(private readonly report: (entries: Array<{ isIntersecting: boolean }>) => void) {}
   observe(): void {
+    view.observed++
     queueMicrotask(() => this.report([{ isIntersecting: view.inView }]))
   }
   unobserve(): void {}
@@ -28,8 +29,21 @@ function feedOf(state: PagedState, rows: number) {
 beforeEach(() => {
   vi.stubGlobal('IntersectionObserver', FakeObserver)
   view.inView = false
+  view.observed = 0
 })
-afterEach(() => vi.unstubAllGlobals())
+// a footer left mounted would start observing in the next test, when its frame comes
+enableAutoUnmount(afterEach)
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+/** Draws the frame now due and runs what waited for it: the footer starts observing only then. */
+async function nextPaint(): Promise<void> {
+  vi.advanceTimersToNextFrame()
+  vi.runOnlyPendingTimers()
+  await flushPromises()
+}
 
 describe('the list footer', () => {
   it.each<[PagedState, number, string]>([
@@ -67,10 +81,14 @@ describe('the list footer', () => {
   })
 
   it('asks for the next page after each load while it is still in view, and never after a failure', async () => {
+    vi.useFakeTimers()
     view.inView = true
     const feed = feedOf('loading', 0)
     mount(ListFooter, { props: { feed } })
     await flushPromises()
+    expect(view.observed).toBe(0) // not before the page's first frame
+    await nextPaint()
+    expect(view.observed).toBe(1)
     expect(feed.loadMore).not.toHaveBeenCalled()
 
     feed.state.value = 'idle' // page 1 came and left the footer on screen

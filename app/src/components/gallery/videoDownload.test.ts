@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VideoSaveResult } from '@/platform/video'
+import { takeLogs } from '../../../test/logs'
 
 const calls: string[] = []
 let permission: 'granted' | 'pending' = 'granted'
 let result: VideoSaveResult = { ok: true }
 
-vi.mock('@/utils/permission', () => ({
+vi.mock('@/platform/permissionPrompts', () => ({
   requestPermision: (list: string[]) => {
     calls.push(`permission ${list.join(',')}`)
     return permission === 'granted' ? Promise.resolve() : new Promise<void>(() => undefined)
@@ -56,13 +57,14 @@ describe('visit video download', () => {
     ])
   })
 
-  it.each<VideoSaveResult>([
+  it.each<Extract<VideoSaveResult, { ok: false }>>([
     { ok: false, stage: 'download', reason: 'status 404' },
     { ok: false, stage: 'save', reason: 'denied' },
   ])('a failure ($stage) only closes the indicator', async (failure) => {
     result = failure
     await downloadVisitVideo(URL)
     expect(calls.slice(1)).toEqual(['loading 下载中..', `save ${URL}`, 'hide'])
+    expect(takeLogs('video download failed')).toEqual([`[error] video download failed ${failure.stage} ${failure.reason}`])
   })
 
   it('without the permission nothing is downloaded and no indicator shows', async () => {

@@ -1,8 +1,8 @@
 import { androidVersion } from '@/platform/device'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { saveVideoToAlbum } from '@/platform/video'
-import { requestPermision } from '@/utils/permission'
-import { logError } from '@/utils/log'
+import { requestPermision } from '@/platform/permissionPrompts'
+import { logError } from '@/lib/log'
 
 /** The storage permission a video download needs on this Android version. */
 export function downloadPermission(version = androidVersion()): string {

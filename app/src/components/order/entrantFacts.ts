@@ -1,4 +1,4 @@
-import type { DetailRow } from './OrderDetail.vue'
+import type { DetailRow } from './detailRow'
 
 export interface EntrantOrderFacts {
   code: string

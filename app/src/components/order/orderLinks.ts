@@ -1,5 +1,4 @@
-import { VoucherType, type VoucherTypeValue } from '@halvane/contract'
-import { sequence } from '@/utils/query'
+import { VoucherType } from '@halvane/contract'
 
 export { VoucherType }
 
@@ -35,14 +34,4 @@ export function signUpButtons(
   } else if (type === greyType) out.push({ text: '立即报名', look: 'grey' })
   if (flag(r.race_btn_order) === 1) out.push({ text: '订单管理', look: 'grey', open: pages.orders })
   return out
-}
-
-/** The voucher upload page for one order: its family's voucher type and the order's id. */
-export function voucherPage(seasonId: string, type: VoucherTypeValue, id: number | string): string {
-  return `/pagesA/topic/uploadVoucher/uploadVoucher?${sequence({ season_id: seasonId, type, id })}`
-}
-
-/** The loft's receiving accounts; `type` and `id` ride along for callers that pass them. */
-export function paymentInfoPage(seasonId: string, order?: { type: number; id: number | string }): string {
-  return `/pagesA/topic/pengGetInfo/pengGetInfo?${sequence(order ? { season_id: seasonId, type: order.type, id: order.id } : { season_id: seasonId })}`
 }

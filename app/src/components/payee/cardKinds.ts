@@ -12,6 +12,7 @@ import {
   saveIdentityCard,
 } from '@/api/payee'
 import { succeeded } from '@/api/account'
+import { pages } from '@/router/pages'
 
 /**
  * The two kinds of payee card. Their lists, add screens and edit screens share
@@ -53,8 +54,10 @@ export interface CardKind {
     editLabel: string
     /** the bank card list's " 选择 " answers on its whole row */
     selectWholeRow: boolean
-    addRoute: string
-    editRoute: string
+    /** the add screen, for the registration of the list's query */
+    addPage(q: CardQuery): string
+    /** the edit screen of one card */
+    editPage(q: CardQuery, id: string): string
     fetch(q: CardQuery): Promise<CardRecord[] | undefined>
     remove(q: CardQuery, id: string): Promise<Envelope<unknown>>
   }
@@ -106,8 +109,8 @@ export const IDENTITY_CARDS: CardKind = {
     addLabel: '添加身份证',
     editLabel: '编辑',
     selectWholeRow: false,
-    addRoute: '/pagesA/topic/setUserInfo/setSFZ',
-    editRoute: '/pagesA/topic/setUserInfo/editSFZ',
+    addPage: (q) => pages.addIdentityCard({ season_id: q.season_id, ic_id: q.ic_id }),
+    editPage: (q, id) => pages.editIdentityCard({ season_id: q.season_id, us_id: id }),
     fetch: async (q) => {
       const res = await identityCards(q.season_id, q.ic_id)
       return succeeded(res) ? (res.data.sfz_list ?? []) : undefined
@@ -147,8 +150,8 @@ export const BANK_CARDS: CardKind = {
     addLabel: '添加银行卡',
     editLabel: ' 编辑',
     selectWholeRow: true,
-    addRoute: '/pagesA/topic/setUserInfo/setYHK',
-    editRoute: '/pagesA/topic/setUserInfo/editYHK',
+    addPage: (q) => pages.addBankCard({ season_id: q.season_id, ic_id: q.ic_id }),
+    editPage: (q, id) => pages.editBankCard({ season_id: q.season_id, ub_id: id }),
     fetch: async (q) => {
       const res = await bankCards(q.season_id)
       return succeeded(res) ? (res.data.bank_list ?? []) : undefined

@@ -16,12 +16,12 @@ vi.mock('@/api/payee', () => ({
 }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), confirm: vi.fn() }))
 vi.mock('@/router/navigator', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
-vi.mock('@/utils', () => ({ previewImage: vi.fn() }))
+vi.mock('@/platform/preview', () => ({ previewImage: vi.fn() }))
 
 import * as api from '@/api/payee'
 import { confirm, toast } from '@/platform/feedback'
 import { navigateBack, navigateTo } from '@/router/navigator'
-import { previewImage } from '@/utils'
+import { previewImage } from '@/platform/preview'
 import RegistrationList from './RegistrationList.vue'
 import ChosenPair from './ChosenPair.vue'
 import CardList from './CardList.vue'

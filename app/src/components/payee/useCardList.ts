@@ -4,7 +4,6 @@ import { chooseCard } from '@/api/payee'
 import { confirm, toast } from '@/platform/feedback'
 import type { PageQuery } from '@/router/routes'
 import { navigateBack, navigateTo } from '@/router/navigator'
-import { sequence } from '@/utils/query'
 import type { CardKind, CardQuery, CardRecord } from './cardKinds'
 
 /** After a deletion the list reloads this long after the toast. */
@@ -39,11 +38,11 @@ export function useCardList(kind: CardKind) {
   const idOf = (card: CardRecord): string => String(card[kind.idField] ?? '')
 
   function add(): void {
-    navigateTo(`${kind.list.addRoute}?${sequence({ season_id: q.season_id, ic_id: q.ic_id })}`)
+    navigateTo(kind.list.addPage(q))
   }
 
   function edit(card: CardRecord): void {
-    navigateTo(`${kind.list.editRoute}?${sequence({ season_id: q.season_id, [kind.idField]: idOf(card) })}`)
+    navigateTo(kind.list.editPage(q, idOf(card)))
   }
 
   async function remove(card: CardRecord): Promise<void> {

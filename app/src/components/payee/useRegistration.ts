@@ -5,10 +5,9 @@ import { chosenPair, registrationList, submitRegistration } from '@/api/payee'
 import { toast } from '@/platform/feedback'
 import type { PageQuery } from '@/router/routes'
 import { navigateBack, navigateTo } from '@/router/navigator'
-import { sequence } from '@/utils/query'
+import { pages } from '@/router/pages'
 
 export const BACK_AFTER_SUBMIT_MS = 1000
-const SET_INFO = '/pagesA/topic/setUserInfo/setInfo'
 
 /** A season's registrations; reloaded, without paging, each time the list shows. */
 export function useRegistrationList() {
@@ -33,7 +32,7 @@ export function useRegistrationList() {
 
   function register(r: Registration): void {
     if (Number(r.btn_status) !== 1) return
-    navigateTo(`${SET_INFO}?${sequence({ season_id: seasonId, ic_id: r.ic_id })}`)
+    navigateTo(pages.registration({ season_id: seasonId, ic_id: r.ic_id }))
   }
 
   return { list, shown, open, load, register }
@@ -70,11 +69,11 @@ export function useChosenPair() {
   }
 
   function chooseBank(): void {
-    navigateTo(`/pagesA/topic/setUserInfo/yhkList?${sequence(q)}`)
+    navigateTo(pages.bankCards(q))
   }
 
   function chooseIdentity(): void {
-    navigateTo(`/pagesA/topic/setUserInfo/sfzList?${sequence(q)}`)
+    navigateTo(pages.identityCards(q))
   }
 
   async function infoConfirm(): Promise<void> {

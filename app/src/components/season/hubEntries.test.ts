@@ -7,7 +7,7 @@ import { HUB_ENTRIES, mediaAction, mediaChoices } from './hubEntries'
 describe('hub entries', () => {
   it('offers eight entries, the media one without a route', () => {
     expect(HUB_ENTRIES.map((e) => e.label)).toEqual(['会员预订', '精英报名', '探视预约', '信息登记', '团体分组', '加站报名', '单羽赛', '照片视频'])
-    expect(HUB_ENTRIES.filter((e) => !e.path).map((e) => e.label)).toEqual(['照片视频'])
+    expect(HUB_ENTRIES.filter((e) => !e.page).map((e) => e.label)).toEqual(['照片视频'])
   })
 
   it('gives every entry a drawn icon of its own', () => {

@@ -1,22 +1,24 @@
+import { pages, type PageAddress } from '@/router/pages'
+
 /** The hub's entry grid: every entry is always shown and opens its flow with the season. */
 export interface HubEntry {
   label: string
   icon: string
-  /** route opened with `?season_id=`; absent for the media sheet */
-  path?: string
+  /** the flow's first page, opened with the season; absent for the media sheet */
+  page?: PageAddress<'season_id'>
 }
 
 /** One drawn icon per entry, none shared: the grid is read by its pictures first. */
 const icon = (n: number): string => `/static/topic/tag_l/tag_l${n}.svg`
 
 export const HUB_ENTRIES: readonly HubEntry[] = [
-  { label: '会员预订', icon: icon(1), path: '/pagesA/topic/bookingPage/index' },
-  { label: '精英报名', icon: icon(2), path: '/pagesA/topic/jyPage/index' },
-  { label: '探视预约', icon: icon(3), path: '/pagesA/topic/visitationPage/index' },
-  { label: '信息登记', icon: icon(7), path: '/pagesA/topic/setUserInfo/index' },
-  { label: '团体分组', icon: icon(5), path: '/pagesA/topic/ttPage/ttPage' },
-  { label: '加站报名', icon: icon(6), path: '/pagesA/topic/jzPage/index' },
-  { label: '单羽赛', icon: icon(4), path: '/pagesA/topic/dyPage/index' },
+  { label: '会员预订', icon: icon(1), page: pages.bookingCard },
+  { label: '精英报名', icon: icon(2), page: pages.eliteRace },
+  { label: '探视预约', icon: icon(3), page: pages.visitCampaigns },
+  { label: '信息登记', icon: icon(7), page: pages.registrations },
+  { label: '团体分组', icon: icon(5), page: pages.teamGrouping },
+  { label: '加站报名', icon: icon(6), page: pages.addedStationRaces },
+  { label: '单羽赛', icon: icon(4), page: pages.singleFeatherRaces },
   { label: '照片视频', icon: icon(8) },
 ]
 
@@ -43,15 +45,15 @@ export function mediaChoices(uploadVideoShow: number): MediaChoice[] {
 export type MediaAction = { open: string } | { nonMember: true }
 
 export function mediaAction(no: MediaChoiceNo, seasonId: string, ifVdu: number): MediaAction {
-  const q = `?season_id=${seasonId}`
+  const q = { season_id: seasonId }
   switch (no) {
     case 1:
-      return { open: `/pagesA/topic/lookInto/uploadVideo${q}` }
+      return { open: pages.videoUpload(q) }
     case 2:
-      return { open: `/pagesA/topic/lookInto/pic${q}` }
+      return { open: pages.entryPhotos(q) }
     case 3:
-      return Number(ifVdu) === 2 ? { nonMember: true } : { open: `/pagesA/topic/lookInto/Video${q}` }
+      return Number(ifVdu) === 2 ? { nonMember: true } : { open: pages.visitVideos(q) }
     case 4:
-      return { open: `/pagesA/topic/lookInto/mp4${q}` }
+      return { open: pages.winnerPhotos(q) }
   }
 }

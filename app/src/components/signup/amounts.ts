@@ -1,5 +1,5 @@
 import { formatFen, toFen } from '@halvane/contract'
-import type { SelectionEntry, SignUpEngine } from '@/composables/signUpEngine'
+import type { SelectionEntry, SignUpEngine } from './signUpEngine'
 
 export interface PayLine {
   label: string

@@ -1,5 +1,7 @@
-import { Paths, VoucherType, type VoucherTypeValue } from '@halvane/contract'
+import { Paths } from '@halvane/contract'
 import type { SignUpPaths } from '@/api/signup'
+import * as orderKinds from '@/components/order/orderKinds'
+import { pages as pageAddresses, type PageAddress } from '@/router/pages'
 
 /** What a sign-up page does when its load is refused: go back after a delay, at once, or stay. */
 export type LoadFailure = { back: true; afterMs: number } | { back: false }
@@ -13,8 +15,9 @@ export interface SignUpFamily {
   /** the server's endpoints */
   paths: SignUpPaths
   /** the family's own pages */
-  pages: { signUp: string; orders: string; detail: string }
-  voucherType: VoucherTypeValue
+  pages: { signUp: PageAddress<'season_id' | 'race_id'>; orders: PageAddress<'season_id' | 'race_id'>; detail: PageAddress<'season_id' | 'dor_id' | 'race_id'> }
+  /** its orders: voucher type, payment and detail */
+  order: orderKinds.OrderKind
   loadFailure: LoadFailure
   /**
    * The race card's sign-up button: lit with type 1 and status 1 in every
@@ -32,54 +35,39 @@ export interface SignUpFamily {
     entrantsField: 'search_link' | 'race_share_url'
   }
   orderListTitle: string
-  detail: {
-    /** "线下支付" passes the voucher type and the order, or the season alone */
-    payWithOrder: boolean
-    /** each pigeon's "参赛费用" line */
-    feeLine: boolean
-    /** "参赛项目" as one text, or each group on a line of its own */
-    groupsAsOneText: boolean
-  }
 }
 
 /** A family with a race list page of its own. */
 export type RaceListFamily = SignUpFamily & { raceList: NonNullable<SignUpFamily['raceList']>; paths: SignUpPaths & { races: string } }
 
-const DY = '/pagesA/topic/dyPage'
-const JZ = '/pagesA/topic/jzPage'
-const JY = '/pagesA/topic/jyPage'
-
 export const SINGLE_FEATHER: RaceListFamily = {
-  paths: { races: Paths.dyPage, page: Paths.dyConfirmPage, confirm: Paths.dyConfirm, orders: Paths.dyOrderPage, detail: Paths.dyOrderDetail },
-  pages: { signUp: `${DY}/dyConfirmPage`, orders: `${DY}/dyOrderPage`, detail: `${DY}/dyOrderDetail` },
-  voucherType: VoucherType.singleFeather,
+  paths: { races: Paths.dyPage, page: Paths.dyConfirmPage, confirm: Paths.dyConfirm, orders: Paths.dyOrderPage },
+  pages: { signUp: pageAddresses.singleFeatherSignUp, orders: pageAddresses.singleFeatherOrders, detail: pageAddresses.singleFeatherOrder },
+  order: orderKinds.SINGLE_FEATHER,
   loadFailure: { back: true, afterMs: 1000 },
   greySignUpType: 1,
   amount: 'groupFees',
   raceList: { title: '单羽赛', emptyText: '暂无单羽赛', deadlineLabel: '定截止日期：', entrantsField: 'search_link' },
   orderListTitle: '单羽赛',
-  detail: { payWithOrder: true, feeLine: true, groupsAsOneText: false },
 }
 
 export const ADDED_STATION: RaceListFamily = {
-  paths: { races: Paths.jzPage, page: Paths.jzConfirmPage, confirm: Paths.jzConfirm, orders: Paths.jzOrderPage, detail: Paths.jzOrderDetail },
-  pages: { signUp: `${JZ}/jzConfirmPage`, orders: `${JZ}/jzOrderPage`, detail: `${JZ}/jzDetail` },
-  voucherType: VoucherType.addedStation,
+  paths: { races: Paths.jzPage, page: Paths.jzConfirmPage, confirm: Paths.jzConfirm, orders: Paths.jzOrderPage },
+  pages: { signUp: pageAddresses.addedStationSignUp, orders: pageAddresses.addedStationOrders, detail: pageAddresses.addedStationOrder },
+  order: orderKinds.ADDED_STATION,
   loadFailure: { back: true, afterMs: 0 },
   greySignUpType: 2,
   amount: 'groupFees',
   raceList: { title: '加战赛', emptyText: '', deadlineLabel: '预约截止日期：', entrantsField: 'race_share_url' },
   orderListTitle: '订单管理',
-  detail: { payWithOrder: false, feeLine: true, groupsAsOneText: false },
 }
 
 export const ELITE: SignUpFamily = {
-  paths: { page: Paths.jyConfirmPage, confirm: Paths.jyConfirm, orders: Paths.jyOrderPage, detail: Paths.jyOrderDetail },
-  pages: { signUp: `${JY}/jyConfirmPage1`, orders: `${JY}/jyOrderPage`, detail: `${JY}/jyOrderDetail2` },
-  voucherType: VoucherType.eliteSignUp,
+  paths: { page: Paths.jyConfirmPage, confirm: Paths.jyConfirm, orders: Paths.jyOrderPage },
+  pages: { signUp: pageAddresses.eliteSignUp, orders: pageAddresses.eliteOrders, detail: pageAddresses.eliteOrder },
+  order: orderKinds.ELITE_SIGN_UP,
   loadFailure: { back: false },
   greySignUpType: 1,
   amount: 'flatFeeLessDeductible',
   orderListTitle: '订单管理',
-  detail: { payWithOrder: false, feeLine: false, groupsAsOneText: true },
 }

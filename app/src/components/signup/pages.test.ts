@@ -1,20 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
-import type { SignUpOrderDetail, SignUpRace } from '@halvane/contract'
+import type { SignUpRace } from '@halvane/contract'
 import { emptyHooks, PAGE_HOOKS, type PageHooks } from '@/router/lifecycle'
 import { raceButtons } from './raceButtons'
 import { ADDED_STATION, ELITE, SINGLE_FEATHER, type SignUpFamily } from './families'
 
-const api = { signUpRaces: vi.fn(), signUpOrders: vi.fn(), signUpOrderDetail: vi.fn() }
-const nav = { navigateTo: vi.fn(), navigateBack: vi.fn(), canGoBack: () => true, switchTab: vi.fn() }
+// hoisted: the families' order kinds import the mocked modules with the families
+const { api, nav } = vi.hoisted(() => ({
+  api: { signUpRaces: vi.fn(), signUpOrders: vi.fn() },
+  nav: { navigateTo: vi.fn(), navigateBack: vi.fn(), canGoBack: () => true, switchTab: vi.fn() },
+}))
 vi.mock('@/api/signup', () => api)
 vi.mock('@/router/navigator', () => nav)
-vi.mock('@/utils', () => ({ webviewOpen: vi.fn() }))
+vi.mock('@/router/links', () => ({ webviewOpen: vi.fn() }))
 
 const { default: RaceList } = await import('./SignUpRaceList.vue')
 const { default: OrderList } = await import('./SignUpOrderList.vue')
-const { default: OrderDetailPage } = await import('./SignUpOrderDetail.vue')
 
 function openPage(component: Component, family: SignUpFamily, query: Record<string, string>) {
   const hooks: PageHooks = emptyHooks()
@@ -32,7 +34,7 @@ const race = (over: Partial<SignUpRace>): SignUpRace => ({
 beforeEach(() => vi.clearAllMocks())
 
 describe('race card buttons', () => {
-  const signUp = (f: SignUpFamily) => `${f.pages.signUp}?season_id=7&race_id=5`
+  const signUp = (f: SignUpFamily) => `${f.pages.signUp.path}?season_id=7&race_id=5`
   it.each([
     ['single-feather, open', SINGLE_FEATHER, { race_btn_type: 1, race_btn_status: 1 }, [['立即报名', 'lit', signUp(SINGLE_FEATHER)]]],
     ['single-feather, type 1 not open: grey', SINGLE_FEATHER, { race_btn_type: 1, race_btn_status: 2 }, [['立即报名', 'grey', undefined]]],
@@ -65,7 +67,7 @@ describe('race lists', () => {
     const card = w.find('[data-test="race-card"]')
     expect(card.text()).toContain(`${deadline}2025-05-01 00:00`)
     expect(card.text()).toContain('存棚羽数：4羽')
-    const { webviewOpen } = await import('@/utils')
+    const { webviewOpen } = await import('@/router/links')
     await card.findAll('[role="link"]')[0]!.trigger('click')
     expect(webviewOpen).toHaveBeenCalledWith(entrants, '报名人员查询')
 
@@ -106,36 +108,5 @@ describe('order lists', () => {
     expect(nav.navigateTo).toHaveBeenLastCalledWith(`/pagesA/topic/uploadVoucher/uploadVoucher?season_id=7&type=${type}&id=41`)
     await second!.findAll('button')[0]!.trigger('click')
     expect(nav.navigateTo).toHaveBeenLastCalledWith(`${detail}?season_id=7&dor_id=42&race_id=5`)
-  })
-})
-
-describe('order details', () => {
-  const detail: SignUpOrderDetail = {
-    dor_status_name: '待付款', order_code: 'DY20250401123456', rest_money: '230.3', str1: '待付款金额：', str2: '￥230.3',
-    detail_data: [{ rds_zh: 'R-011', rr_list_str: ['速度组-A组', '2-体验组'], money: '100.1' }], bottom_btn_show: 1, order_id: 61,
-  }
-  it.each([
-    ['single-feather', SINGLE_FEATHER, ['速度组-A组', '2-体验组'], true, '/pagesA/topic/pengGetInfo/pengGetInfo?season_id=7&type=3&id=61'],
-    ['added-station', ADDED_STATION, ['速度组-A组', '2-体验组'], true, '/pagesA/topic/pengGetInfo/pengGetInfo?season_id=7'],
-    ['elite', ELITE, ['速度组-A组，2-体验组'], false, '/pagesA/topic/pengGetInfo/pengGetInfo?season_id=7'],
-  ])('%s', async (_label, family, groupLines, feeLine, payment) => {
-    api.signUpOrderDetail.mockResolvedValueOnce({ code: 200, msg: 'ok', data: detail })
-    const { w } = openPage(OrderDetailPage, family, { season_id: '7', dor_id: '61', race_id: '5' })
-    await flushPromises()
-    expect(api.signUpOrderDetail).toHaveBeenCalledWith(family.paths.detail, { season_id: '7', dor_id: '61', race_id: '5' })
-    expect(w.find('[data-test="order-status"]').text()).toBe('待付款')
-    expect(w.find('[data-test="order-amounts"]').text()).toContain('订单金额230.3')
-    const pigeon = w.find('[data-test="entered-pigeon"]')
-    expect(pigeon.findAll('.entered__groups span').map((s) => s.text())).toEqual(groupLines)
-    expect(pigeon.text().includes('参赛费用')).toBe(feeLine)
-    await w.find('.z-button').trigger('click')
-    expect(nav.navigateTo).toHaveBeenCalledWith(payment)
-  })
-
-  it('a detail that never loaded shows no values and no "线下支付"', async () => {
-    api.signUpOrderDetail.mockResolvedValueOnce({ code: 400, msg: '订单不存在', data: '' })
-    const { w } = openPage(OrderDetailPage, SINGLE_FEATHER, { season_id: '7', dor_id: '61', race_id: '5' })
-    await flushPromises()
-    expect([w.find('[data-test="order-status"]').text(), w.find('.z-button').exists(), w.find('[data-test="entered-pigeons"]').exists()]).toEqual(['', false, false])
   })
 })

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { EntryGroup, Envelope, SignUpPigeon } from '@halvane/contract'
 import type { GroupCategory, SignUpPage } from '@/api/signup'
-import { createSignUp, type SignUpDeps } from '@/composables/signUpEngine'
+import { createSignUp, type SignUpDeps } from './signUpEngine'
 import SignUpForm from './SignUpForm.vue'
 import { ADDED_STATION, ELITE, SINGLE_FEATHER, type SignUpFamily } from './families'
 

@@ -11,7 +11,7 @@ vi.mock('@/platform/actionSheet', () => ({ showActionSheet: vi.fn(async () => 1)
 const picked = { file: new Blob([new Uint8Array(3 * 1048576)]), path: '/tmp/clip.mp4' }
 vi.mock('@/platform/videoPicker', () => ({ pickVideo: vi.fn(async () => picked) }))
 const permissions = vi.hoisted(() => ({ requestPermision: vi.fn(async () => undefined) }))
-vi.mock('@/utils/permission', () => permissions)
+vi.mock('@/platform/permissionPrompts', () => permissions)
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
 
 import { toast } from '@/platform/feedback'

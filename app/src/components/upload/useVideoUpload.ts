@@ -7,7 +7,7 @@ import { showActionSheet } from '@/platform/actionSheet'
 import { androidVersion } from '@/platform/device'
 import { toast } from '@/platform/feedback'
 import { pickVideo } from '@/platform/videoPicker'
-import { requestPermision } from '@/utils/permission'
+import { requestPermision } from '@/platform/permissionPrompts'
 
 /** What the popup shows: the percent as the transport reports it, megabytes with two decimals. */
 export interface ProgressRecord {

@@ -1,24 +1,18 @@
 import type { VisitCardData } from '@halvane/contract'
-import { flag, VoucherType, voucherPage, type CardButton } from '@/components/order/orderLinks'
-import { sequence } from '@/utils/query'
-
-export const VISIT_PAGES = {
-  booking: '/pagesA/topic/visitationPage/visitationPage',
-  detail: '/pagesA/topic/visitationPage/visitationDetail',
-  preRegistration: '/pagesA/topic/visitationPage/visitationDetail2',
-} as const
+import { flag, VoucherType, type CardButton } from '@/components/order/orderLinks'
+import { pages } from '@/router/pages'
 
 /** The campaign card's buttons: each has its own rule, so several may show at once. */
 export function visitButtons(card: VisitCardData, seasonId: string): CardButton[] {
   const out: CardButton[] = []
   const type = flag(card.vc_btn_type)
   const status = flag(card.vc_btn_status)
-  if (type === 1 && status === 1) out.push({ text: '立即预约', look: 'lit', open: `${VISIT_PAGES.booking}?${sequence({ season_id: seasonId, vc_id: card.vc_id })}` })
+  if (type === 1 && status === 1) out.push({ text: '立即预约', look: 'lit', open: pages.visitBooking({ season_id: seasonId, vc_id: card.vc_id }) })
   if (type === 1 && status === 0) out.push({ text: '立即预约', look: 'grey' })
   if (type === 2) {
-    out.push({ text: '预约详情', look: 'grey', open: `${VISIT_PAGES.detail}?${sequence({ season_id: seasonId, vc_id: card.vc_id, dov_id: card.dov_id })}` })
+    out.push({ text: '预约详情', look: 'grey', open: pages.visitDetail({ season_id: seasonId, vc_id: card.vc_id, dov_id: card.dov_id }) })
   }
-  if (flag(card.vc_btn_pz) === 1) out.push({ text: '上传凭证', look: 'lit', open: voucherPage(seasonId, VoucherType.visit, card.dov_id) })
+  if (flag(card.vc_btn_pz) === 1) out.push({ text: '上传凭证', look: 'lit', open: pages.voucherUpload({ season_id: seasonId, type: VoucherType.visit, id: card.dov_id }) })
   return out
 }
 
@@ -35,5 +29,5 @@ export function visitCardFacts(card: VisitCardData): { lines: string[]; links: A
 
 /** The pre-registration page that takes the list's place when the campaign collects a party. */
 export function preRegistrationPage(seasonId: string, card: VisitCardData): string {
-  return `${VISIT_PAGES.preRegistration}?${sequence({ season_id: seasonId, vc_id: card.vc_id, dov_id: card.dov_id })}`
+  return pages.visitPreRegistration({ season_id: seasonId, vc_id: card.vc_id, dov_id: card.dov_id })
 }

@@ -5,9 +5,9 @@ import { contentTypeOf, isWebAddress } from './contentType'
 
 const setNavigationBarTitle = vi.fn()
 const previewImage = vi.fn()
-vi.mock('@/router/navigator', () => ({ setNavigationBarTitle: (t: string) => setNavigationBarTitle(t) }))
+vi.mock('@/router/navigator', () => ({ setNavigationBarTitle: (t: string) => setNavigationBarTitle(t), backFromVisiblePage: () => () => undefined }))
+vi.mock('@/platform/preview', () => ({ previewImage: (u: string) => previewImage(u) }))
 vi.mock('@/utils', () => ({
-  previewImage: (u: string) => previewImage(u),
   statusHeight: () => ({ T: 20, W: 390, screenWidth: 390, screenHeight: 844, windowHeight: 844, H: 45 }),
 }))
 

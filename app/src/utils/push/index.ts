@@ -4,7 +4,7 @@ import { getStorage, removeStorageKey } from '@/platform/storage'
 import { FORM_HEADERS, formEncode } from '@/request/encode'
 import { handleReply, parseBody, type ReplyEffects } from '@/request/error'
 import { xhrTransport, type Transport } from '@/request/transport'
-import { log } from '@/utils/log'
+import { log } from '@/lib/log'
 
 interface StoredUser {
   user_id?: number | string

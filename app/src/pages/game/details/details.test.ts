@@ -20,7 +20,9 @@ vi.mock('@/platform/storage', () => ({ setStorage: (k: string, v: unknown) => se
 vi.mock('@/platform/actionSheet', () => ({ showActionSheet: (i: string[]) => showActionSheet(i) }))
 vi.mock('@/platform/feedback', () => ({ confirm: (o: { message: string }) => confirm(o) }))
 vi.mock('@/router/navigator', () => ({ navigateTo: (a: string) => navigateTo(a), titleBarBack: vi.fn() }))
-vi.mock('@/utils', () => ({ onContact: (p: string) => onContact(p), previewImage: vi.fn(), webviewOpen: vi.fn() }))
+vi.mock('@/platform/phone', () => ({ onContact: (p: string) => onContact(p) }))
+vi.mock('@/platform/preview', () => ({ previewImage: vi.fn() }))
+vi.mock('@/router/links', () => ({ webviewOpen: vi.fn() }))
 
 // the shared empty view imports a public asset that only the app build resolves
 vi.mock('@/components/z-empty/z-empty.vue', () => ({ default: { props: ['isArrShow'], render: () => null } }))

@@ -7,7 +7,7 @@ const api = { bookingCard: vi.fn(), bookingForm: vi.fn(), bookingConfirm: vi.fn(
 const nav = { navigateTo: vi.fn(), redirectTo: vi.fn(), navigateBack: vi.fn(), canGoBack: () => true, switchTab: vi.fn() }
 vi.mock('@/api/booking', () => api)
 vi.mock('@/router/navigator', () => nav)
-vi.mock('@/utils', () => ({ webviewOpen: vi.fn() }))
+vi.mock('@/router/links', () => ({ webviewOpen: vi.fn() }))
 vi.mock('@/components/z-empty/z-empty.vue', () => ({
   default: { props: ['isArrShow', 'title'], template: '<div v-if="!isArrShow.length" class="empty">{{ title }}</div>' },
 }))

@@ -9,7 +9,7 @@ const nav = { navigateTo: vi.fn(), navigateBack: vi.fn(), canGoBack: () => true,
 vi.mock('@/api/elite', () => api)
 vi.mock('@/router/navigator', () => nav)
 vi.mock('@/platform/feedback', () => ({ confirm: (o: unknown) => confirm(o), toast: vi.fn() }))
-vi.mock('@/utils', () => ({ webviewOpen: vi.fn() }))
+vi.mock('@/router/links', () => ({ webviewOpen: vi.fn() }))
 vi.mock('@/components/z-empty/z-empty.vue', () => ({
   default: { props: ['isArrShow', 'title'], template: '<div v-if="!isArrShow.length" class="empty">{{ title }}</div>' },
 }))

@@ -41,7 +41,7 @@ it('writes the kind and the caller location, and a failing sink never breaks the
     ['log', ['a', { user_safe_code: '***' }]],
     ['error', ['b']],
   ])
-  expect(records[0]!.at).toMatch(/^at \S*utils\/log\.test\.ts:\d+$/)
+  expect(records[0]!.at).toMatch(/^at \S*lib\/log\.test\.ts:\d+$/)
   setLogSink(() => {
     throw new Error('sink down')
   })

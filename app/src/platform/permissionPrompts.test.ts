@@ -37,8 +37,8 @@ vi.mock('@/platform/feedback', async (importOriginal) => {
   }
 })
 
-import { backToOverlay } from '@/router/overlays'
-import { requestPermision } from './permission'
+import { backToOverlay } from '@/platform/overlays'
+import { requestPermision } from './permissionPrompts'
 
 const CALL = 'android.permission.CALL_PHONE'
 const CAMERA = 'android.permission.CAMERA'

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { Envelope, LoftNotice, LoftNoticeListData, MyPigeon, MyPigeonListData, Race, RaceListData } from '@halvane/contract'
-import { usePaging, type ListFeed, type PageOf } from './usePagedList'
+import { usePaging, type ListFeed, type PageOf } from '@/composables/usePagedList'
 
 export type HubListKind = 'notices' | 'races' | 'pigeons'
 

@@ -1,8 +1,7 @@
 import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { sumFen, timesFen, toFen, type EntryGroup, type Envelope, type SaveDataEntry, type SignUpConfirmData, type SignUpEntrant, type WireId } from '@halvane/contract'
 import type { GroupCategory, SignUpPage } from '@/api/signup'
-import type { SignUpFamily } from '@/components/signup/families'
-import { sequence } from '@/utils/query'
+import type { SignUpFamily } from './families'
 
 /** A pigeon of the sign-up page with what the fancier chose for it. */
 export interface PigeonState {
@@ -217,7 +216,7 @@ export function createSignUp(family: SignUpFamily, deps: SignUpDeps): SignUpEngi
     if (Number(res.code) !== 200) return
     deps.toast(res.msg, 'success')
     forgetPopup()
-    deps.open(`${family.pages.detail}?${sequence({ season_id: query.value.season_id, dor_id: res.data.dor_id, race_id: query.value.race_id })}`)
+    deps.open(family.pages.detail({ season_id: query.value.season_id, dor_id: res.data.dor_id, race_id: query.value.race_id }))
   }
 
   async function open(q: { season_id?: string; race_id?: string }): Promise<void> {

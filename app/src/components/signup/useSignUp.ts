@@ -1,5 +1,5 @@
 import { signUpConfirm, signUpPage } from '@/api/signup'
-import type { SignUpFamily } from '@/components/signup/families'
+import type { SignUpFamily } from './families'
 import { toast } from '@/platform/feedback'
 import { onLoad } from '@/router/lifecycle'
 import { navigateBack, navigateTo } from '@/router/navigator'

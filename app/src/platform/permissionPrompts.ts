@@ -1,6 +1,6 @@
-import { confirm } from '@/platform/feedback'
-import { platformName } from '@/platform/device'
-import { checkAndroidPermission, openAppSettings, requestAndroidPermission } from '@/platform/permissions'
+import { confirm } from './feedback'
+import { platformName } from './device'
+import { checkAndroidPermission, openAppSettings, requestAndroidPermission } from './permissions'
 
 /** Title and reason of each permission the client asks for on Android. */
 export const PERMISSION_REASONS: Record<string, { title: string; reason: string }> = {

@@ -3,6 +3,13 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import compat from 'eslint-plugin-compat'
+import { readFileSync } from 'node:fs'
+
+/** The support floor, app/package.json's browserslist, which the build reads too. */
+const supportFloor = JSON.parse(readFileSync(new URL('./app/package.json', import.meta.url), 'utf8')).browserslist
+/** The functions app/src/polyfills.ts supplies: the name in the comment after each of its imports. */
+const polyfilled = [...readFileSync(new URL('./app/src/polyfills.ts', import.meta.url), 'utf8').matchAll(/^import '[^']+' \/\/ (\S+)$/gm)].map((m) => m[1])
 
 // Imports run one way through the client's folders: lib <- platform <- request, router <- services
 // (utils/) and api/ <- composables/ <- components/ <- pages; app/ wires them all. Each folder lists
@@ -104,6 +111,15 @@ export default tseslint.config(
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
     },
+  },
+  {
+    // the client's code (the contract's goes into it too): a function the floor lacks
+    // fails the lint unless the polyfill module supplies it
+    files: ['app/src/**/*.{ts,vue}', 'contract/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    plugins: { compat },
+    settings: { browsers: supportFloor, polyfills: polyfilled, lintAllEsApis: true },
+    rules: { 'compat/compat': 'error' },
   },
   {
     files: ['app/src/lib/log.ts'],

@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { compressedCopies } from './build/compressedCopies'
+import { flexGapFallback } from './build/flexGapFallback'
+import { polyfillLoader } from './build/polyfillLoader'
+import { FLOOR_EDITION, floorTargets } from './build/supportFloor'
 import { sharedStylesFirst } from './build/cssOrder'
 import { vantStyles } from './build/vantStyles'
 
@@ -28,13 +31,21 @@ export default defineConfig(({ mode }) => {
   const dev = developmentValues()
   // Hosts left at their development value stand for the host that served the page (src/env.ts).
   const atDevelopmentValue = HOST_SETTINGS.filter((name) => env[name] === dev[name])
+  // the support floor of package.json's browserslist, for the scripts of every chunk and for the styles
+  const appRoot = fileURLToPath(new URL('.', import.meta.url))
+  const floor = floorTargets(appRoot)
+  const scriptTarget = [...floor, `es${FLOOR_EDITION}`]
   return {
-    plugins: [vue(), vantStyles(), sharedStylesFirst(), compressedCopies()],
+    plugins: [vue(), vantStyles(), sharedStylesFirst(), polyfillLoader(appRoot, scriptTarget), compressedCopies()],
     base: './',
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    css: { postcss: { plugins: [flexGapFallback()] } },
     define: { __HOSTS_AT_DEVELOPMENT_VALUE__: JSON.stringify(atDevelopmentValue) },
     build: {
-      target: 'es2022',
+      target: scriptTarget,
+      cssTarget: floor,
+      // Lightning CSS lowers and prefixes the styles for the floor (inset, :is(), -webkit- properties)
+      cssMinify: 'lightningcss',
       sourcemap: false,
       chunkSizeWarningLimit: 600,
       rollupOptions: {

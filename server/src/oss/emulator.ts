@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync, renameSync, rmSync, type WriteStream } from 'node:fs'
+import { createWriteStream, linkSync, mkdirSync, rmSync, statSync, type WriteStream } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -10,7 +10,7 @@ import type { ServerOptions } from '../options.ts'
 import { FIELD_AFTER_FILE, FILE_TOO_LARGE, readForm } from '../uploads/form.ts'
 import { OSS_UPLOAD_PATH } from './addresses.ts'
 import { OSS_STALL_MARKER } from './testing.ts'
-import { bucketFolder, incomingDir, objectPath, objectRoot } from './store.ts'
+import { bucketFolder, incomingDir, objectExists, objectPath, objectRoot } from './store.ts'
 import { verifyForm, type OssError } from './verify.ts'
 
 const FIELD_MAX_BYTES = 64 * 1024
@@ -29,6 +29,26 @@ function errorXml(e: OssError, requestId: string): string {
     '</Error>',
     '',
   ].join('\n')
+}
+
+/** What the service answers a key whose object is stored already: this bucket never replaces one. */
+const ALREADY_STORED: OssError = { code: 'FileAlreadyExists', message: 'The object you specified already exists and can not be overwritten.', status: 409 }
+
+/**
+ * Moves a received file to its key without ever replacing a stored object (a
+ * link fails when the name is taken), as a bucket with overwrite protection
+ * (`x-oss-forbid-overwrite`) does: a policy for a folder cannot be used to
+ * swap the bytes behind an address that is already handed out.
+ */
+function storeAt(incoming: string, target: string): void {
+  mkdirSync(dirname(target), { recursive: true })
+  try {
+    linkSync(incoming, target)
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST' && statSync(target).isFile()) throw new Refused(ALREADY_STORED)
+    throw err
+  }
+  rmSync(incoming, { force: true })
 }
 
 class Refused extends Error {
@@ -76,8 +96,9 @@ function stallGate(): Transform {
  * the text fields come first and are checked before any byte of the file is
  * stored (access key, signature, expiry, conditions on the fields); the file
  * streams to disk within the policy's size range; the file must be the last
- * part; success answers 204, or an empty 200 when `success_action_status` is
- * 200; every refusal is a 403 with the service's XML error document. Stored
+ * part; a stored object is never replaced (409 FileAlreadyExists); success
+ * answers 204, or an empty 200 when `success_action_status` is 200; every
+ * other refusal is a 403 with the service's XML error document. Stored
  * objects are served at their key below the bucket's top folder.
  */
 export async function registerObjectStorage(app: FastifyInstance, opts: ServerOptions): Promise<void> {
@@ -89,7 +110,7 @@ export async function registerObjectStorage(app: FastifyInstance, opts: ServerOp
 
   async function receive(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const requestId = randomBytes(12).toString('hex').toUpperCase()
-    const fail = (e: OssError) => reply.code(403).type('application/xml').send(errorXml(e, requestId))
+    const fail = (e: OssError) => reply.code(e.status ?? 403).type('application/xml').send(errorXml(e, requestId))
     if (!/^multipart\/form-data\s*;/i.test(req.headers['content-type'] ?? '')) {
       return fail({ code: 'InvalidArgument', message: 'The request must be a multipart form.' })
     }
@@ -121,6 +142,8 @@ export async function registerObjectStorage(app: FastifyInstance, opts: ServerOp
             if (!verdict.key.startsWith(`${bucketFolder(opts)}/`)) {
               throw new Refused({ code: 'AccessDenied', message: `This bucket keeps objects below ${bucketFolder(opts)}/ only.` })
             }
+            // known before a byte is read; `storeAt` decides for certain
+            if (objectExists(opts, verdict.key)) throw new Refused(ALREADY_STORED)
             const seen = { bytes: 0 }
             // a client that gives up mid-file ends the pipeline, so the partial file goes too
             const gone = new AbortController()
@@ -136,9 +159,7 @@ export async function registerObjectStorage(app: FastifyInstance, opts: ServerOp
         },
       )
       if (!stored) throw new Refused({ code: 'InvalidArgument', message: 'The form carries no file.' })
-      const target = objectPath(opts, stored.key)
-      mkdirSync(dirname(target), { recursive: true })
-      renameSync(incoming, target)
+      storeAt(incoming, objectPath(opts, stored.key))
     } catch (err) {
       // the file may still be opening: remove it only once its stream has let go
       if (sink && !sink.closed) await new Promise<void>((done) => sink!.once('close', () => done()))

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { encodePolicy, signPolicy, type UploadPolicy } from '@halvane/contract'
 import { defaultOptions } from '../src/options.ts'
 import { OSS_UPLOAD_PATH } from '../src/oss/addresses.ts'
@@ -123,6 +123,61 @@ describe('object storage emulator', () => {
 
   it('serves nothing for a key that was never stored', async () => {
     expect((await server.app.inject({ method: 'GET', url: `/${PREFIX}2025/0403/none.mp4` })).statusCode).toBe(404)
+  })
+})
+
+describe('an object that cannot be stored under its key', () => {
+  let origin: string
+  beforeAll(async () => {
+    origin = await server.app.listen({ port: 0, host: '127.0.0.1' })
+  })
+
+  /** Sends the form over HTTP and gives up after a second, as a client that waits no longer would. */
+  async function postOverHttp(parts: Part[]): Promise<{ status: number; body: string } | 'no answer'> {
+    const form = new FormData()
+    for (const [name, value] of parts) form.append(name, value)
+    try {
+      const res = await fetch(origin + OSS_UPLOAD_PATH, { method: 'POST', body: form, signal: AbortSignal.timeout(1000) })
+      return { status: res.status, body: await res.text() }
+    } catch {
+      return 'no answer'
+    }
+  }
+
+  it.each([
+    ['names a folder of other objects', (stored: string) => stored.slice(0, stored.lastIndexOf('/'))],
+    ['lies below a stored object', (stored: string) => `${stored}/inside.mp4`],
+  ])('is refused within a second when its key %s, and leaves nothing behind', async (_what, keyFor) => {
+    const stored = newKey()
+    expect((await post(await formParts(stored, video(10)))).status).toBe(204)
+    const res = await postOverHttp(await formParts(keyFor(stored), video(2048)))
+    expect(res).not.toBe('no answer')
+    if (res === 'no answer') return
+    expect(res.status).toBe(403)
+    expect(codeOf(res.body)).toBe('InvalidObjectName')
+    expect(readdirSync(incomingDir(server.opts))).toEqual([])
+  })
+})
+
+describe('a disk that refuses the write', () => {
+  it('is answered at once with InternalError and written to the log', async () => {
+    const log: string[] = []
+    const failing = await startTestServer({ seed: false, oss: OSS, logger: true, logStream: { write: (line) => void log.push(line) } })
+    try {
+      const origin = await failing.app.listen({ port: 0, host: '127.0.0.1' })
+      // where uploads are received is taken by a file: every write there fails
+      rmSync(incomingDir(failing.opts), { recursive: true })
+      writeFileSync(incomingDir(failing.opts), '')
+      const form = new FormData()
+      for (const [name, value] of await formParts(newKey(), video(2048))) form.append(name, value)
+      const res = await fetch(origin + OSS_UPLOAD_PATH, { method: 'POST', body: form, signal: AbortSignal.timeout(1000) })
+      const body = await res.text()
+      expect(res.status).toBe(500)
+      expect(codeOf(body)).toBe('InternalError')
+      expect(log.join('')).toContain('object upload failed')
+    } finally {
+      await failing.close()
+    }
   })
 })
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, linkSync, mkdirSync, rmSync, statSync, type WriteStream } from 'node:fs'
+import { createWriteStream, existsSync, linkSync, mkdirSync, rmSync, statSync, type WriteStream } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -31,8 +31,17 @@ function errorXml(e: OssError, requestId: string): string {
   ].join('\n')
 }
 
+class Refused extends Error {
+  constructor(readonly error: OssError) {
+    super(error.code)
+  }
+}
+
 /** What the service answers a key whose object is stored already: this bucket never replaces one. */
 const ALREADY_STORED: OssError = { code: 'FileAlreadyExists', message: 'The object you specified already exists and can not be overwritten.', status: 409 }
+
+/** What placing a file at a key can meet that comes from the key's place among stored objects. */
+const KEY_CLASHES = new Set(['EEXIST', 'ENOTDIR', 'EISDIR', 'ENAMETOOLONG'])
 
 /**
  * Moves a received file to its key without ever replacing a stored object (a
@@ -41,20 +50,17 @@ const ALREADY_STORED: OssError = { code: 'FileAlreadyExists', message: 'The obje
  * swap the bytes behind an address that is already handed out.
  */
 function storeAt(incoming: string, target: string): void {
-  mkdirSync(dirname(target), { recursive: true })
   try {
+    mkdirSync(dirname(target), { recursive: true })
     linkSync(incoming, target)
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'EEXIST' && statSync(target).isFile()) throw new Refused(ALREADY_STORED)
+    const code = (err as NodeJS.ErrnoException).code ?? ''
+    if (code === 'EEXIST' && existsSync(target) && statSync(target).isFile()) throw new Refused(ALREADY_STORED)
+    // the key names a folder of other objects, or a folder below a stored object
+    if (KEY_CLASHES.has(code)) throw new Refused({ code: 'InvalidObjectName', message: 'The object could not be stored under this key.' })
     throw err
   }
   rmSync(incoming, { force: true })
-}
-
-class Refused extends Error {
-  constructor(readonly error: OssError) {
-    super(error.code)
-  }
 }
 
 /** Counts the bytes of the file as they stream and stops the upload once it is over the limit. */
@@ -163,17 +169,23 @@ export async function registerObjectStorage(app: FastifyInstance, opts: ServerOp
     } catch (err) {
       // the file may still be opening: remove it only once its stream has let go
       if (sink && !sink.closed) await new Promise<void>((done) => sink!.once('close', () => done()))
-      rmSync(incoming, { force: true })
+      try {
+        rmSync(incoming, { force: true })
+      } catch (cleanup) {
+        // the same disk fault as the upload's: the answer below still goes out
+        req.log.error({ err: cleanup }, 'a received file could not be removed')
+      }
       if (err instanceof Refused) return fail(err.error)
       if (err instanceof Refusal && err.message === FILE_TOO_LARGE) {
         return fail({ code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' })
       }
       if (err instanceof Refusal && err.message === FIELD_AFTER_FILE) return fail({ code: 'InvalidArgument', message: 'The file must be the last form field.' })
-      if (req.raw.destroyed) return reply.hijack()
+      // Only a client that is gone gets no answer. The request itself reads as destroyed as soon
+      // as its body has been consumed, so it does not tell.
+      if (req.raw.socket.destroyed) return reply.hijack()
       if (err instanceof Refusal) return fail({ code: 'InvalidArgument', message: 'The form could not be read.' })
-      // the key names a folder of other objects, or the disk refused
-      req.log.info({ err }, 'object upload failed')
-      return fail({ code: 'InvalidObjectName', message: 'The object could not be stored under this key.' })
+      req.log.error({ err }, 'object upload failed')
+      return fail({ code: 'InternalError', message: 'We encountered an internal error. Please try again.', status: 500 })
     }
     const status = fields.get('success_action_status')
     if (status === '200') return reply.code(200).send('')

@@ -3,16 +3,18 @@ import { timingSafeEqual, createHash } from 'node:crypto'
 import type { Api } from '../api.ts'
 import type { Db } from '../db/index.ts'
 import { Refusal } from '../fields.ts'
+import { SECRET_MIN_CHARS, secretWeakness } from '../secretStrength.ts'
 import { orderTexts } from '../orders/lifecycle.ts'
 import { awaitingOrders, decideOrder, type OrderRow, type Verdict } from '../orders/store.ts'
 
 /** The loft's own endpoints: off unless the server is given a loft secret of at least this length. */
-export const LOFT_SECRET_MIN_CHARS = 16
+export const LOFT_SECRET_MIN_CHARS = SECRET_MIN_CHARS
 export const LOFT_PATH = '/loft/orders'
 
-/** A loft secret setting, refused when too short to guard confirming payments. */
+/** A loft secret setting, refused when too weak to guard confirming payments. */
 export function loftSecretSetting(value: string): string {
-  if (value.length < LOFT_SECRET_MIN_CHARS) throw new Error(`the loft secret must have at least ${LOFT_SECRET_MIN_CHARS} characters`)
+  const weakness = secretWeakness('HALVANE_LOFT_SECRET', value)
+  if (weakness) throw new Error(weakness)
   return value
 }
 

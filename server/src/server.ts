@@ -20,6 +20,7 @@ import { FILE_HEADERS, filesDir, uploadTempDir } from './uploads.ts'
 import { settleUnreadBodies } from './uploads/connection.ts'
 import { sweepUploads } from './uploads/sweep.ts'
 import { privateDir, registerPrivateFiles } from './privateUploads.ts'
+import { keepReceiptsPrivate } from './orders/voucherPictures.ts'
 import { registerAgreementPages } from './agreements.ts'
 import { registerClientFiles } from './clientFiles.ts'
 import { registerObjectStorage } from './oss/emulator.ts'
@@ -66,6 +67,8 @@ export async function buildServer(overrides: ServerOverrides = {}): Promise<Halv
   if (created && opts.seed) seedDemo(db, opts)
   replayDemoRaces(db, (opts.now ?? Date.now)())
   mkdirSync(filesDir(opts), { recursive: true })
+  const moved = keepReceiptsPrivate(db, opts)
+  if (moved > 0) app.log.info({ moved }, 'receipt pictures of older vouchers made private')
   // whatever a crash left of half-received uploads
   rmSync(uploadTempDir(opts), { recursive: true, force: true })
   mkdirSync(uploadTempDir(opts), { recursive: true })

@@ -69,11 +69,15 @@ export async function optionsFromEnv(env: NodeJS.ProcessEnv, root: string): Prom
   const idleDays = numberSetting(env, 'HALVANE_SESSION_IDLE_DAYS')
   if (idleDays !== undefined) o.sessionIdleMs = idleDays * DAY_MS
 
+  // counted per number alone, it let others use up the owner's day: the setting changed its name with its meaning
+  if (env.HALVANE_SMS_PER_PHONE_PER_DAY) throw new Error('HALVANE_SMS_PER_PHONE_PER_DAY is replaced by HALVANE_SMS_PER_PHONE_PER_IP_PER_DAY (codes one number gets a day at the request of one address)')
   const limits: Partial<AbuseLimits> = {}
   const fromEnv: Array<[keyof AbuseLimits, string, number]> = [
     ['smsPerIpPerDay', 'HALVANE_SMS_PER_IP_PER_DAY', 1],
-    ['smsPerPhonePerDay', 'HALVANE_SMS_PER_PHONE_PER_DAY', 1],
+    ['smsPerPhonePerIpPerDay', 'HALVANE_SMS_PER_PHONE_PER_IP_PER_DAY', 1],
     ['verifyPerIpPer10Min', 'HALVANE_VERIFY_PER_IP_PER_10MIN', 1],
+    ['writesPerUserPer10Min', 'HALVANE_WRITES_PER_USER_PER_10MIN', 1],
+    ['writesPerIpPer10Min', 'HALVANE_WRITES_PER_IP_PER_10MIN', 1],
     ['uploadBytesPerUserPerDay', 'HALVANE_UPLOAD_QUOTA_MB', 1024 * 1024],
     ['concurrentUploads', 'HALVANE_MAX_UPLOADS', 1],
   ]

@@ -33,10 +33,14 @@ export interface SmsGateway {
 export interface AbuseLimits {
   /** SMS codes one client address may have sent per loft day */
   smsPerIpPerDay: number
-  /** SMS codes one number may receive per loft day; one address may ask for half of them */
-  smsPerPhonePerDay: number
+  /** SMS codes one number may receive per loft day at the request of one client address */
+  smsPerPhonePerIpPerDay: number
   /** SMS-code checks (login, password step) one address may make per 10 minutes */
   verifyPerIpPer10Min: number
+  /** requests that store or change something one user may make per 10 minutes */
+  writesPerUserPer10Min: number
+  /** the same for one client address, which several fanciers may share */
+  writesPerIpPer10Min: number
   /** bytes of pictures one user may store per 24 hours */
   uploadBytesPerUserPerDay: number
   /** multipart uploads received at once by this process */
@@ -121,8 +125,10 @@ const DAY_MS = 24 * 3600_000
 
 export const DEFAULT_LIMITS: AbuseLimits = {
   smsPerIpPerDay: 30,
-  smsPerPhonePerDay: 10,
+  smsPerPhonePerIpPerDay: 5,
   verifyPerIpPer10Min: 30,
+  writesPerUserPer10Min: 60,
+  writesPerIpPer10Min: 1200,
   uploadBytesPerUserPerDay: 100 * 1024 * 1024,
   concurrentUploads: 16,
 }

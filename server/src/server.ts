@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import cors from '@fastify/cors'
-import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { isIPv4 } from 'node:net'
@@ -111,7 +110,6 @@ export async function buildServer(overrides: ServerOverrides = {}): Promise<Halv
   // Multipart bodies are left unread here: the upload endpoints stream them (uploads.ts).
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null, undefined))
   settleUnreadBodies(app)
-  await app.register(rateLimit, { global: false })
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || opts.corsOrigins.includes(origin) || isLoopbackOrigin(origin)),
     methods: ['GET', 'POST'],

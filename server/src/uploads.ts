@@ -12,6 +12,7 @@ import { readForm } from './uploads/form.ts'
 import { reencodePicture } from './uploads/pictures.ts'
 import { Slots } from './uploads/slots.ts'
 import { prepared } from './db/prepared.ts'
+import { WRITES } from './limits/rules.ts'
 
 /**
  * Served files may be anything a loft put there, or a user's picture: never
@@ -122,6 +123,7 @@ export async function receiveUpload(api: Api, req: FastifyRequest, spec: UploadS
       {
         fieldsDone: async (fields) => {
           ctx = (await api.context(req, fields, spec.access)) as UserCtx
+          ctx.limit(WRITES)
           spec.accept?.(ctx)
           if (usedToday(ctx) >= api.opts.limits.uploadBytesPerUserPerDay) throw new Refusal(OVER_QUOTA)
           // only a caller that may upload takes one of the process's places

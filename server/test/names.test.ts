@@ -35,7 +35,8 @@ let s: TestServer
 let me: UserRecord
 let seq = 17700000000
 beforeAll(async () => {
-  s = await startTestServer({ limits: { smsPerIpPerDay: 1000, verifyPerIpPer10Min: 1000 } })
+  // one fancier tries every name: the limits on how often anyone writes are not what this is about
+  s = await startTestServer({ limits: { smsPerIpPerDay: 1000, verifyPerIpPer10Min: 1000, writesPerUserPer10Min: 1e6 } })
   me = await s.login(String(++seq))
 })
 afterAll(() => s.close())

@@ -59,8 +59,11 @@ export interface OssSettings {
   maxBytes: number
   /** how long a policy the server hands out stays valid */
   policyTtlMs: number
-  /** the folder the server's policies allow keys in */
+  /** the folder the server's policies allow keys in; each uploader has a folder of its own below it */
   keyPrefix: string
+  /** objects, and their bytes, one uploader's folder takes in 24 hours */
+  uploaderObjectsPerDay: number
+  uploaderBytesPerDay: number
 }
 
 export interface ServerOptions {
@@ -156,6 +159,9 @@ export function defaultOptions(overrides: ServerOverrides = {}): ServerOptions {
       maxBytes: 500 * 1024 * 1024,
       policyTtlMs: 30 * 60_000,
       keyPrefix: 'qelv/visitationVideo/',
+      // a fancier uploads a video for each of a few pigeons visited
+      uploaderObjectsPerDay: 30,
+      uploaderBytesPerDay: 5 * 1024 * 1024 * 1024,
     },
     seed: true,
     logger: true,

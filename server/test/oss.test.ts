@@ -126,6 +126,29 @@ describe('object storage emulator', () => {
   })
 })
 
+describe("an uploader's day", () => {
+  it('stores only so many objects and bytes below one uploader folder a day; other folders keep theirs', async () => {
+    const small = await startTestServer({ seed: false, oss: { ...OSS, uploaderObjectsPerDay: 3, uploaderBytesPerDay: 1000 } })
+    try {
+      const send = async (folder: string, bytes: number) => {
+        const form = new FormData()
+        for (const [name, value] of await formParts(`${PREFIX}${folder}/2025/0403/${n++}.mp4`, video(bytes))) form.append(name, value)
+        const res = await postForm(small, OSS_UPLOAD_PATH, form)
+        return `${res.status} ${codeOf(res.body) ?? ''}`.trim()
+      }
+      expect([await send('a', 10), await send('a', 10), await send('a', 10)]).toEqual(['204', '204', '204'])
+      expect(await send('a', 10)).toBe('403 AccessDenied')
+      expect(await send('b', 600)).toBe('204')
+      // the bytes left for the day bound the next file
+      expect(await send('b', 600)).toBe('403 EntityTooLarge')
+      expect(await send('b', 300)).toBe('204')
+      expect(readdirSync(incomingDir(small.opts))).toEqual([])
+    } finally {
+      await small.close()
+    }
+  })
+})
+
 describe('an object that cannot be stored under its key', () => {
   let origin: string
   beforeAll(async () => {

@@ -10,10 +10,11 @@ import type { ServerOptions } from '../options.ts'
 import { FIELD_AFTER_FILE, FILE_TOO_LARGE, readForm } from '../uploads/form.ts'
 import { OSS_UPLOAD_PATH } from './addresses.ts'
 import { OSS_STALL_MARKER } from './testing.ts'
-import { bucketFolder, incomingDir, objectExists, objectPath, objectRoot } from './store.ts'
+import { bucketFolder, incomingDir, objectExists, objectPath, objectRoot, storedWithin, uploaderFolderOf } from './store.ts'
 import { verifyForm, type OssError } from './verify.ts'
 
 const FIELD_MAX_BYTES = 64 * 1024
+const DAY_MS = 24 * 3600_000
 const FIELDS_MAX = 30
 
 const escapeXml = (s: string): string => s.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -150,6 +151,12 @@ export async function registerObjectStorage(app: FastifyInstance, opts: ServerOp
             }
             // known before a byte is read; `storeAt` decides for certain
             if (objectExists(opts, verdict.key)) throw new Refused(ALREADY_STORED)
+            // each uploader's folder takes only so much a day: nobody fills the disk with one policy
+            const used = storedWithin(opts, uploaderFolderOf(opts, verdict.key), DAY_MS)
+            if (used.objects >= opts.oss.uploaderObjectsPerDay || used.bytes >= opts.oss.uploaderBytesPerDay) {
+              throw new Refused({ code: 'AccessDenied', message: 'The storage of this uploader for the last 24 hours is used up.' })
+            }
+            const maxBytes = Math.min(verdict.maxBytes, opts.oss.uploaderBytesPerDay - used.bytes)
             const seen = { bytes: 0 }
             // a client that gives up mid-file ends the pipeline, so the partial file goes too
             const gone = new AbortController()
@@ -157,8 +164,8 @@ export async function registerObjectStorage(app: FastifyInstance, opts: ServerOp
               if (!reply.raw.writableFinished) gone.abort()
             })
             sink = createWriteStream(incoming)
-            if (opts.ossStall) await pipeline(file, stallGate(), sizeGate(verdict.maxBytes, seen), sink, { signal: gone.signal })
-            else await pipeline(file, sizeGate(verdict.maxBytes, seen), sink, { signal: gone.signal })
+            if (opts.ossStall) await pipeline(file, stallGate(), sizeGate(maxBytes, seen), sink, { signal: gone.signal })
+            else await pipeline(file, sizeGate(maxBytes, seen), sink, { signal: gone.signal })
             if (seen.bytes < verdict.minBytes) throw new Refused({ code: 'EntityTooSmall', message: 'Your proposed upload is smaller than the minimum allowed size.' })
             stored = { key: verdict.key }
           },

@@ -1,3 +1,5 @@
+import type { UploadPace } from './uploads/pace.ts'
+
 export interface FaultRule {
   /** API path such as `/Game/pengInfo`, or a full URL path such as `/` */
   path: string
@@ -110,6 +112,8 @@ export interface ServerOptions {
   /** guards the loft's endpoints (confirm or reject orders); they are off without it */
   loftSecret?: string
   oss: OssSettings
+  /** how fast picture uploads must come (`uploads/pace.ts`); tests may shorten the times */
+  uploadPace?: UploadPace
   /** test-only: the storage emulator holds open an upload whose file begins with `OSS_STALL_MARKER` */
   ossStall?: boolean
   /** seed a new database with the demo loft */

@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { Paths, type UserRecord } from '@halvane/contract'
 import { startTestServer, type TestServer } from './helpers.ts'
+import { connect } from 'node:net'
 import { exchange, formBody, multipartType, PNG_1PX, rawRequest, type FormPart } from './multipart.ts'
 
 let s: TestServer
@@ -83,4 +84,64 @@ describe('a refused upload and its connection', () => {
     expect(code(next.responses[0]!.body)).toBe(200)
     expect(tempFiles()).toEqual([])
   })
+})
+
+describe('uploads that trickle', () => {
+  /** An upload whose fields are in and whose file then comes one byte every two seconds, until the server drops it. */
+  function trickle(address: string, user: UserRecord): { closed: Promise<number>; stop(): void } {
+    const { hostname, port } = new URL(address)
+    const started = Date.now()
+    const socket = connect(Number(port), hostname)
+    const head = rawRequest(Paths.get_img_url, multipartType, formBody([...creds(user), { name: 'img', file: 'a.png', data: PNG_1PX.subarray(0, 8) }], false), 200_000)
+    const timer = setInterval(() => socket.write('x'), 2000)
+    socket.on('connect', () => socket.write(head))
+    const closed = new Promise<number>((done) => {
+      const end = () => {
+        clearInterval(timer)
+        socket.destroy()
+        done(Date.now() - started)
+      }
+      socket.on('close', end)
+      socket.on('error', end)
+    })
+    return { closed, stop: () => socket.destroy() }
+  }
+  const whole = (user: UserRecord) => rawRequest(Paths.get_img_url, multipartType, formBody([...creds(user), { name: 'img', file: 'a.png', data: PNG_1PX }]))
+  const answer = async (address: string, user: UserRecord) => {
+    const { responses } = await exchange(address, [whole(user)], 1, 5000)
+    return responses[0] ? (JSON.parse(responses[0].body) as { code: number; msg: string }) : undefined
+  }
+
+  it("are dropped and their places freed: another user's upload is taken within a minute", async () => {
+    const { address, me } = await listening({ limits: { concurrentUploads: 2 } })
+    const other = await s.login('13800000002')
+    const third = await s.login('13800000003')
+    const held = [trickle(address, me), trickle(address, other)]
+    await new Promise((r) => setTimeout(r, 500))
+    expect(await answer(address, third)).toMatchObject({ code: 400, msg: '上传人数较多，请稍后再试' })
+    const started = Date.now()
+    let taken: { code: number } | undefined
+    while (Date.now() - started < 60_000 && taken?.code !== 200) {
+      await new Promise((r) => setTimeout(r, 1000))
+      taken = await answer(address, third)
+    }
+    expect(taken?.code).toBe(200)
+    for (const ms of await Promise.all(held.map((h) => h.closed))) expect(ms).toBeLessThan(60_000)
+    expect(tempFiles()).toEqual([])
+  }, 90_000)
+
+  it('one user, or one address, holds only a few of the places', async () => {
+    const { address, me } = await listening({ limits: { concurrentUploads: 16 } })
+    const [other, third] = [await s.login('13800000002'), await s.login('13800000003')]
+    const held = [trickle(address, me), trickle(address, me)]
+    await new Promise((r) => setTimeout(r, 500))
+    // the same user's third upload waits for one of its own to end; another user's is taken
+    expect(await answer(address, me)).toMatchObject({ code: 400, msg: '上传人数较多，请稍后再试' })
+    expect((await answer(address, other))?.code).toBe(200)
+    // all from one address: it holds four places, however many users it has
+    held.push(trickle(address, other), trickle(address, other))
+    await new Promise((r) => setTimeout(r, 500))
+    expect(await answer(address, third)).toMatchObject({ code: 400, msg: '上传人数较多，请稍后再试' })
+    for (const h of held) h.stop()
+  }, 30_000)
 })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { encodePolicy, signPolicy, type UploadPolicy } from '@halvane/contract'
 import { defaultOptions } from '../src/options.ts'
 import { OSS_UPLOAD_PATH } from '../src/oss/addresses.ts'
@@ -179,6 +180,37 @@ describe('an object that cannot be stored under its key', () => {
     expect(res.status).toBe(403)
     expect(codeOf(res.body)).toBe('InvalidObjectName')
     expect(readdirSync(incomingDir(server.opts))).toEqual([])
+  })
+})
+
+describe('an upload that stalls', () => {
+  it('is dropped once nothing has come for a while, and leaves nothing behind', async () => {
+    const stalling = await startTestServer({ seed: false, oss: OSS, uploadPace: { idleMs: 1000, minBytesPerSecond: 1, graceMs: 60_000 } })
+    try {
+      const origin = await stalling.app.listen({ port: 0, host: '127.0.0.1' })
+      const parts = await formParts(newKey(), video(10))
+      const form = new FormData()
+      for (const [name, value] of parts) form.append(name, value)
+      const whole = Buffer.from(await new Request('http://x/', { method: 'POST', body: form }).arrayBuffer())
+      const type = new Request('http://x/', { method: 'POST', body: form }).headers.get('content-type')!
+      const boundary = type.split('boundary=')[1]!
+      // everything but the end of the file and the form: then the sender goes quiet
+      const head = whole.subarray(0, whole.lastIndexOf(`--${boundary}--`) - 4)
+      const { port } = new URL(origin)
+      const started = Date.now()
+      const closedAfter = await new Promise<number>((done) => {
+        const socket = connect(Number(port), '127.0.0.1', () => {
+          socket.write(`POST ${OSS_UPLOAD_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${whole.length}\r\n\r\n`)
+          socket.write(head)
+        })
+        socket.on('close', () => done(Date.now() - started))
+        socket.on('error', () => undefined)
+      })
+      expect(closedAfter).toBeLessThan(5000)
+      await expect.poll(() => readdirSync(incomingDir(stalling.opts))).toEqual([])
+    } finally {
+      await stalling.close()
+    }
   })
 })
 

@@ -50,6 +50,10 @@ const TOO_OFTEN = '操作过于频繁，请稍后再试'
 export const WRITES_PER_USER = rate({ name: 'writes', per: 'user', max: (opts) => opts.limits.writesPerUserPer10Min, windowMs: 10 * MINUTE, msg: TOO_OFTEN })
 /** The same for one client address, which many fanciers may share (a loft's Wi-Fi on race day). */
 export const WRITES_PER_ADDRESS = rate({ name: 'writes', per: 'address', max: (opts) => opts.limits.writesPerIpPer10Min, windowMs: 10 * MINUTE, msg: TOO_OFTEN })
+/** Upload places of the process one user, and one client address (which fanciers may share), may hold at once. */
+export const UPLOAD_PLACES_PER_USER = 2
+export const UPLOAD_PLACES_PER_ADDRESS = 4
+
 /** Every write is counted for its user and its address. */
 export const WRITES: readonly LimitRule[] = [WRITES_PER_USER, WRITES_PER_ADDRESS]
 

@@ -8,6 +8,7 @@ import { pipeline } from 'node:stream/promises'
 import { Refusal } from '../fields.ts'
 import type { ServerOptions } from '../options.ts'
 import { FIELD_AFTER_FILE, FILE_TOO_LARGE, readForm } from '../uploads/form.ts'
+import { guardPace, VIDEO_PACE } from '../uploads/pace.ts'
 import { OSS_UPLOAD_PATH } from './addresses.ts'
 import { OSS_STALL_MARKER } from './testing.ts'
 import { bucketFolder, incomingDir, objectExists, objectPath, objectRoot, storedWithin, uploaderFolderOf } from './store.ts'
@@ -124,6 +125,8 @@ export async function registerObjectStorage(app: FastifyInstance, opts: ServerOp
 
     const fields = new Map<string, string>()
     const incoming = join(incomingDir(opts), requestId)
+    // a body that stalls or trickles is dropped: it holds a socket and a file open
+    const endWatch = guardPace(req.raw, opts.uploadPace ?? VIDEO_PACE)
     let stored: { key: string } | undefined
     let sink: WriteStream | undefined
     try {
@@ -193,6 +196,8 @@ export async function registerObjectStorage(app: FastifyInstance, opts: ServerOp
       if (err instanceof Refusal) return fail({ code: 'InvalidArgument', message: 'The form could not be read.' })
       req.log.error({ err }, 'object upload failed')
       return fail({ code: 'InternalError', message: 'We encountered an internal error. Please try again.', status: 500 })
+    } finally {
+      endWatch()
     }
     const status = fields.get('success_action_status')
     if (status === '200') return reply.code(200).send('')

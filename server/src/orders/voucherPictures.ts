@@ -41,19 +41,22 @@ export async function receiveVoucher<T>(
  * once moved, nothing is left to do.
  */
 export function keepReceiptsPrivate(db: Db, opts: ServerOptions): number {
-  const pictures = db
-    .prepare<[], { upload_id: number; file_name: string }>(
-      `SELECT up.upload_id, up.file_name FROM uploads up
-        WHERE up.private = 0 AND EXISTS (SELECT 1 FROM order_vouchers v WHERE instr(v.pictures, '"' || up.file_name || '"') > 0)`,
-    )
-    .all()
-  if (pictures.length === 0) return 0
+  const names = new Set<string>()
+  for (const pictures of db.prepare<[], string>('SELECT pictures FROM order_vouchers').pluck().iterate()) {
+    for (const name of JSON.parse(pictures) as string[]) names.add(name)
+  }
+  const publicUpload = db.prepare<[string], { upload_id: number }>('SELECT upload_id FROM uploads WHERE file_name = ? AND private = 0')
+  const found = [...names].flatMap((name) => {
+    const row = publicUpload.get(name)
+    return row ? [{ ...row, name }] : []
+  })
+  if (found.length === 0) return 0
   mkdirSync(privateDir(opts), { recursive: true })
   const mark = db.prepare('UPDATE uploads SET private = 1 WHERE upload_id = ?')
-  for (const p of pictures) {
-    const from = join(filesDir(opts), p.file_name)
-    if (existsSync(from)) renameSync(from, join(privateDir(opts), p.file_name))
+  for (const p of found) {
+    const from = join(filesDir(opts), p.name)
+    if (existsSync(from)) renameSync(from, join(privateDir(opts), p.name))
     mark.run(p.upload_id)
   }
-  return pictures.length
+  return found.length
 }

@@ -3,8 +3,12 @@
  * send it 70 MB uploads at once. Figures only, never a pass or fail.
  *
  * Anonymous uploads are refused once their fields are in (no credentials) or
- * at once (a declared length over the limit); logged-in ones are read up to
- * the 8 MB file limit. Each scenario starts a fresh server process (as `npm start` runs it) and
+ * at once (a declared length over the limit), and the rest of each body is
+ * read and dropped up to the server's bound; logged-in ones are read up to
+ * the 8 MB file limit. One fancier holds at most 2 of the server's upload
+ * places and one address 4, so the logged-in clients are 40 fanciers, each
+ * from a loopback address of its own (127.0.1.x), as 40 phones would be.
+ * Each scenario starts a fresh server process (as `npm start` runs it) and
  * samples its resident set size from /proc every 10 ms; the kernel's own
  * high-water mark (VmHWM) is reset once the server is up and read at the end.
  */
@@ -71,26 +75,36 @@ async function startServer(port: number, env: Record<string, string>): Promise<S
   }
 }
 
-async function post(port: number, path: string, form: string): Promise<{ code: number; data?: string; cp?: string }> {
-  const res = await fetch(`http://127.0.0.1:${port}${API_BASE_PATH}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: form,
+/** The loopback address client `i` sends from: every client is a phone of its own. */
+const clientAddress = (i: number): string => `127.0.1.${i + 1}`
+
+function post(port: number, path: string, form: string, localAddress: string): Promise<{ code: number; data?: string; cp?: string }> {
+  return new Promise((done, fail) => {
+    const req = request(
+      { host: '127.0.0.1', port, method: 'POST', path: API_BASE_PATH + path, localAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      (res) => {
+        let body = ''
+        res.on('data', (d: Buffer) => (body += d.toString()))
+        res.on('end', () => done(JSON.parse(body) as { code: number; data?: string; cp?: string }))
+      },
+    )
+    req.on('error', fail)
+    req.end(form)
   })
-  return (await res.json()) as { code: number; data?: string; cp?: string }
 }
 
-async function login(server: Server): Promise<string> {
-  const phone = '13900000001'
-  await post(server.port, Paths.sendMsg, `user_phone=${phone}`)
+/** Logs fancier `i` in from its own address; the credential fields of its uploads. */
+async function login(server: Server, i: number): Promise<string> {
+  const phone = `1390000${String(i + 1).padStart(4, '0')}`
+  await post(server.port, Paths.sendMsg, `user_phone=${phone}`, clientAddress(i))
   const code = new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(server.log())?.[1] ?? ''
-  const reply = await post(server.port, Paths.loginOrReg, `user_phone=${phone}&code=${code}`)
+  const reply = await post(server.port, Paths.loginOrReg, `user_phone=${phone}&code=${code}`, clientAddress(i))
   const user = (await openJson<LoginData>(PAYLOAD_KEY, reply.data ?? '', reply.cp ?? '')).user_information
   return `user_id=${user.user_id}&user_safe_code=${user.user_safe_code}`
 }
 
 /** One upload of a 70 MB "picture", written as fast as the server takes it; how it ended. */
-function upload(port: number, fields: string, declareLength: boolean): Promise<string> {
+function upload(port: number, fields: string, declareLength: boolean, localAddress: string): Promise<string> {
   const head = Buffer.from(
     [...new URLSearchParams(fields)].reduce((s, [k, v]) => s + `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`, '') +
       `--${BOUNDARY}\r\nContent-Disposition: form-data; name="img"; filename="big.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
@@ -102,6 +116,7 @@ function upload(port: number, fields: string, declareLength: boolean): Promise<s
       port,
       method: 'POST',
       path: API_BASE_PATH + Paths.get_img_url,
+      localAddress,
       headers: {
         'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
         ...(declareLength ? { 'content-length': head.length + UPLOAD_BYTES + tail.length } : {}),
@@ -153,7 +168,7 @@ let port = 8600 + (process.pid % 200)
 for (const s of SCENARIOS) {
   const server = await startServer(port++, s.env)
   const pid = server.child.pid!
-  const fields = s.loggedIn ? await login(server) : ''
+  const fields = s.loggedIn ? await Promise.all(Array.from({ length: CLIENTS }, (_, i) => login(server, i))) : Array<string>(CLIENTS).fill('')
   await new Promise((r) => setTimeout(r, 500))
   const idle = statusKb(pid, 'VmRSS')
   // resets the kernel's peak RSS of the process to its current size
@@ -161,7 +176,7 @@ for (const s of SCENARIOS) {
   let peak = idle
   const sampler = setInterval(() => (peak = Math.max(peak, statusKb(pid, 'VmRSS'))), 10)
   const started = Date.now()
-  const outcomes = await Promise.all(Array.from({ length: CLIENTS }, () => upload(server.port, fields, s.declareLength)))
+  const outcomes = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => upload(server.port, fields[i]!, s.declareLength, clientAddress(i))))
   const seconds = (Date.now() - started) / 1000
   clearInterval(sampler)
   const hwm = statusKb(pid, 'VmHWM')

@@ -267,7 +267,7 @@ test.describe('visit video upload', () => {
     expect(lists).toHaveLength(0)
     expect(reported).toHaveLength(1)
     const address = formOf(reported[0]!).get('video_url') ?? ''
-    expect(address).toMatch(new RegExp(`^${E2E_ORIGIN}/qelv/visitationVideo/\\d{4}/\\d{4}/[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}\\.mp4$`))
+    expect(address).toMatch(new RegExp(`^${E2E_ORIGIN}/qelv/visitationVideo/[0-9a-f]{16}/\\d{4}/\\d{4}/[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}\\.mp4$`))
     const stored = await page.request.get(address)
     expect(Buffer.from(await stored.body()).equals(readFileSync(SAMPLE_VIDEO))).toBe(true)
 

@@ -8,6 +8,7 @@ import { authenticate, LEAVING_GRACE_MS, type User } from './auth.ts'
 import { discardUploads } from './uploads.ts'
 import { JsonText } from './orderedJson.ts'
 import { recordDueArrivals } from './results/feed.ts'
+import { createLimiter, type LimitRule } from './limits/index.ts'
 
 /**
  * Who may call an endpoint: anyone (credentials checked when sent), a logged-in
@@ -15,16 +16,6 @@ import { recordDueArrivals } from './results/feed.ts'
  * unregistration only).
  */
 export type Access = 'public' | 'user' | 'leaving'
-
-/** A per-client-address limit on how often an action may be taken. */
-export interface RateRule {
-  /** names the counter; rules with the same name share it */
-  name: string
-  max: number
-  windowMs: number
-  /** the refusal once the limit is exceeded */
-  msg: string
-}
 
 export interface Ctx {
   db: Db
@@ -39,8 +30,12 @@ export interface Ctx {
   now(): number
   /** public address of a stored file, built from the public-address setting */
   fileUrl(name: string): string
-  /** counts this request against a rule; refuses once the rule's limit is exceeded */
-  limit(rule: RateRule): Promise<void>
+  /**
+   * Checks this request against limits of `limits/rules.ts` (per address, per
+   * user, or stored data counted for the caller or `subject`); refuses with
+   * the rule's message once one is reached.
+   */
+  limit(rules: LimitRule | readonly LimitRule[], subject?: string): void
 }
 
 export interface UserCtx extends Ctx {
@@ -101,24 +96,14 @@ export function clientAddress(req: FastifyRequest): string {
 export function createApi(app: FastifyInstance, db: Db, opts: ServerOptions, sms: SmsGateway): Api {
   const now = opts.now ?? Date.now
   const publicUrl = (opts.publicUrl ?? '').replace(/\/+$/, '')
-  const limiters = new Map<string, ReturnType<FastifyInstance['createRateLimit']>>()
-
-  async function limit(req: FastifyRequest, rule: RateRule): Promise<void> {
-    let check = limiters.get(rule.name)
-    if (!check) {
-      check = app.createRateLimit({ max: rule.max, timeWindow: rule.windowMs, keyGenerator: clientAddress })
-      limiters.set(rule.name, check)
-    }
-    const counted = await check(req)
-    if (!counted.isAllowed && counted.isExceeded) throw new Refusal(rule.msg)
-  }
+  const limiter = createLimiter()
 
   async function context(req: FastifyRequest, fields: FormFields, access: Access): Promise<Ctx> {
     // arrivals of races in progress are results before anything reads them
     recordDueArrivals(db, now())
     const user = authenticate(db, opts, fields, now(), access === 'leaving' ? LEAVING_GRACE_MS : 0)
     if (user === 'mismatch' || (access !== 'public' && user === null)) throw new LoginRequired()
-    return {
+    const ctx: Ctx = {
       db,
       opts,
       fields,
@@ -128,8 +113,9 @@ export function createApi(app: FastifyInstance, db: Db, opts: ServerOptions, sms
       sms,
       now,
       fileUrl: (name) => `${publicUrl}/files/${encodeURIComponent(name)}`,
-      limit: (rule) => limit(req, rule),
+      limit: (rules, subject) => limiter(ctx, rules, subject),
     }
+    return ctx
   }
 
   async function send(reply: FastifyReply, work: () => Promise<Ok>): Promise<void> {

@@ -1,3 +1,5 @@
+import type { UploadPace } from './uploads/pace.ts'
+
 export interface FaultRule {
   /** API path such as `/Game/pengInfo`, or a full URL path such as `/` */
   path: string
@@ -33,10 +35,14 @@ export interface SmsGateway {
 export interface AbuseLimits {
   /** SMS codes one client address may have sent per loft day */
   smsPerIpPerDay: number
-  /** SMS codes one number may receive per loft day; one address may ask for half of them */
-  smsPerPhonePerDay: number
+  /** SMS codes one number may receive per loft day at the request of one client address */
+  smsPerPhonePerIpPerDay: number
   /** SMS-code checks (login, password step) one address may make per 10 minutes */
   verifyPerIpPer10Min: number
+  /** requests that store or change something one user may make per 10 minutes */
+  writesPerUserPer10Min: number
+  /** the same for one client address, which several fanciers may share */
+  writesPerIpPer10Min: number
   /** bytes of pictures one user may store per 24 hours */
   uploadBytesPerUserPerDay: number
   /** multipart uploads received at once by this process */
@@ -55,8 +61,11 @@ export interface OssSettings {
   maxBytes: number
   /** how long a policy the server hands out stays valid */
   policyTtlMs: number
-  /** the folder the server's policies allow keys in */
+  /** the folder the server's policies allow keys in; each uploader has a folder of its own below it */
   keyPrefix: string
+  /** objects, and their bytes, one uploader's folder takes in 24 hours */
+  uploaderObjectsPerDay: number
+  uploaderBytesPerDay: number
 }
 
 export interface ServerOptions {
@@ -103,6 +112,8 @@ export interface ServerOptions {
   /** guards the loft's endpoints (confirm or reject orders); they are off without it */
   loftSecret?: string
   oss: OssSettings
+  /** how fast picture uploads must come (`uploads/pace.ts`); tests may shorten the times */
+  uploadPace?: UploadPace
   /** test-only: the storage emulator holds open an upload whose file begins with `OSS_STALL_MARKER` */
   ossStall?: boolean
   /** seed a new database with the demo loft */
@@ -121,8 +132,10 @@ const DAY_MS = 24 * 3600_000
 
 export const DEFAULT_LIMITS: AbuseLimits = {
   smsPerIpPerDay: 30,
-  smsPerPhonePerDay: 10,
+  smsPerPhonePerIpPerDay: 5,
   verifyPerIpPer10Min: 30,
+  writesPerUserPer10Min: 60,
+  writesPerIpPer10Min: 1200,
   uploadBytesPerUserPerDay: 100 * 1024 * 1024,
   concurrentUploads: 16,
 }
@@ -150,6 +163,9 @@ export function defaultOptions(overrides: ServerOverrides = {}): ServerOptions {
       maxBytes: 500 * 1024 * 1024,
       policyTtlMs: 30 * 60_000,
       keyPrefix: 'qelv/visitationVideo/',
+      // a fancier uploads a video for each of a few pigeons visited
+      uploaderObjectsPerDay: 30,
+      uploaderBytesPerDay: 5 * 1024 * 1024 * 1024,
     },
     seed: true,
     logger: true,

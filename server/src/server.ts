@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import cors from '@fastify/cors'
-import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { isIPv4 } from 'node:net'
@@ -20,6 +19,7 @@ import { FILE_HEADERS, filesDir, uploadTempDir } from './uploads.ts'
 import { settleUnreadBodies } from './uploads/connection.ts'
 import { sweepUploads } from './uploads/sweep.ts'
 import { privateDir, registerPrivateFiles } from './privateUploads.ts'
+import { keepReceiptsPrivate } from './orders/voucherPictures.ts'
 import { registerAgreementPages } from './agreements.ts'
 import { registerClientFiles } from './clientFiles.ts'
 import { registerObjectStorage } from './oss/emulator.ts'
@@ -66,6 +66,8 @@ export async function buildServer(overrides: ServerOverrides = {}): Promise<Halv
   if (created && opts.seed) seedDemo(db, opts)
   replayDemoRaces(db, (opts.now ?? Date.now)())
   mkdirSync(filesDir(opts), { recursive: true })
+  const moved = keepReceiptsPrivate(db, opts)
+  if (moved > 0) app.log.info({ moved }, 'receipt pictures of older vouchers made private')
   // whatever a crash left of half-received uploads
   rmSync(uploadTempDir(opts), { recursive: true, force: true })
   mkdirSync(uploadTempDir(opts), { recursive: true })
@@ -108,7 +110,6 @@ export async function buildServer(overrides: ServerOverrides = {}): Promise<Halv
   // Multipart bodies are left unread here: the upload endpoints stream them (uploads.ts).
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null, undefined))
   settleUnreadBodies(app)
-  await app.register(rateLimit, { global: false })
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || opts.corsOrigins.includes(origin) || isLoopbackOrigin(origin)),
     methods: ['GET', 'POST'],

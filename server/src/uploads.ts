@@ -10,8 +10,10 @@ import type { ServerOptions } from './options.ts'
 import { allowDrain } from './uploads/connection.ts'
 import { readForm } from './uploads/form.ts'
 import { reencodePicture } from './uploads/pictures.ts'
-import { Slots } from './uploads/slots.ts'
+import { UploadPlaces } from './uploads/slots.ts'
+import { guardPace, PICTURE_PACE } from './uploads/pace.ts'
 import { prepared } from './db/prepared.ts'
+import { UPLOAD_PLACES_PER_ADDRESS, UPLOAD_PLACES_PER_USER, WRITES } from './limits/rules.ts'
 
 /**
  * Served files may be anything a loft put there, or a user's picture: never
@@ -66,7 +68,7 @@ export interface StoredFile {
 
 /** Files stored by a request that has not been answered yet, removed again if it is refused. */
 const storedBy = new WeakMap<FastifyRequest, { ctx: UserCtx; files: Array<StoredFile & { path: string }> }>()
-const receiving = new WeakMap<Api, Slots>()
+const receiving = new WeakMap<Api, UploadPlaces>()
 
 export function filesDir(opts: ServerOptions): string {
   return join(opts.dataDir, 'files')
@@ -101,9 +103,11 @@ export async function receiveUpload(api: Api, req: FastifyRequest, spec: UploadS
   allowDrain(req, largest)
   if (Number(req.headers['content-length']) > largest) throw new Refusal('文件太大')
 
-  let slots = receiving.get(api)
-  if (!slots) receiving.set(api, (slots = new Slots(api.opts.limits.concurrentUploads)))
-  let holdsSlot = false
+  let places = receiving.get(api)
+  if (!places) receiving.set(api, (places = new UploadPlaces(api.opts.limits.concurrentUploads, UPLOAD_PLACES_PER_USER, UPLOAD_PLACES_PER_ADDRESS)))
+  let givePlaceBack: (() => void) | undefined
+  // a body that stalls or trickles is dropped, and whatever it held is freed below
+  const endWatch = guardPace(req.raw, api.opts.uploadPace ?? PICTURE_PACE)
 
   const received: string[] = []
   const writing: Array<Promise<unknown>> = []
@@ -122,11 +126,12 @@ export async function receiveUpload(api: Api, req: FastifyRequest, spec: UploadS
       {
         fieldsDone: async (fields) => {
           ctx = (await api.context(req, fields, spec.access)) as UserCtx
+          ctx.limit(WRITES)
           spec.accept?.(ctx)
           if (usedToday(ctx) >= api.opts.limits.uploadBytesPerUserPerDay) throw new Refusal(OVER_QUOTA)
-          // only a caller that may upload takes one of the process's places
-          if (!slots.tryTake()) throw new Refusal('上传人数较多，请稍后再试')
-          holdsSlot = true
+          // only a caller that may upload takes one of the process's places, and only a few of them
+          givePlaceBack = places.tryTake(ctx.user.user_id, ctx.ip)
+          if (!givePlaceBack) throw new Refusal('上传人数较多，请稍后再试')
         },
         file: async (name, stream) => {
           if (name !== field) throw new Refusal('上传内容不正确')
@@ -141,7 +146,8 @@ export async function receiveUpload(api: Api, req: FastifyRequest, spec: UploadS
     if (!ctx || received.length === 0) throw new Refusal(spec.messages?.none ?? '请选择图片')
     return { ctx, files: await storePictures(ctx, req, received, spec.place ?? PUBLIC_FILES) }
   } finally {
-    if (holdsSlot) slots.release()
+    endWatch()
+    givePlaceBack?.()
     // a refusal can come while a temporary file is still being opened: remove it once it is closed
     await Promise.all(writing)
     await Promise.all(received.map((f) => rm(f, { force: true })))

@@ -92,7 +92,7 @@ describe('malformed requests', () => {
 })
 
 describe('SQL metacharacters are plain data', () => {
-  it.each([`';DROP t;--`, `" OR 1=1 --`, `%_\\`, `名字'"\\%`])('the name %s is stored and returned unchanged', async (name) => {
+  it.each([`';DROP t;--`, `" OR 1=1 --`, `%_\\名`, `名字'"\\%`])('the name %s is stored and returned unchanged', async (name) => {
     expect((await s.call(Paths.myInformationEditConfirm, { ...s.creds(me), user_pm_name: name })).code).toBe(200)
     expect(await myName()).toBe(name)
     // the other user's name did not change with it

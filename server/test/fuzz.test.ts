@@ -79,7 +79,7 @@ describe('fuzzing every registered route', () => {
   it(`${REQUESTS_SET ?? `${REQUESTS_PER_ROUTE} per route,`} seeded requests: no 5xx, an envelope for every API reply, no hang, no change from a refused request`, async () => {
     const s = await startTestServer({
       smsResendMs: 0,
-      limits: { smsPerIpPerDay: 1e9, smsPerPhonePerDay: 1e9, verifyPerIpPer10Min: 1e9 },
+      limits: { smsPerIpPerDay: 1e9, smsPerPhonePerIpPerDay: 1e9, verifyPerIpPer10Min: 1e9, writesPerUserPer10Min: 1e9, writesPerIpPer10Min: 1e9 },
     })
     try {
       // a loft member and a new fancier, logged in again whenever the run ends their session

@@ -61,9 +61,19 @@ describe('the loft endpoint', () => {
   it('lists orders awaiting a verdict, confirms and rejects them, refusing what is not awaiting', async () => {
     s = await startTestServer({ loftSecret: SECRET })
     const [a, b] = [await awaitingOrder(s, '18600000001'), await awaitingOrder(s, '18600000002')]
-    const listed = (await loftCall(s, 'GET', '/loft/orders', SECRET)).json() as { awaiting: Array<{ order_code: string; pictures: string[]; total_fen: number }> }
+    const listed = (await loftCall(s, 'GET', '/loft/orders', SECRET)).json() as {
+      awaiting: Array<{ order_code: string; pictures: string[]; picture_urls: string[]; total_fen: number }>
+    }
     // oldest voucher first: the demo's own waiting orders, then these two
     expect(listed.awaiting.slice(-2).map((o) => [o.order_code, o.pictures.length, o.total_fen])).toEqual([[a, 2, 60000], [b, 2, 60000]])
+    // the receipts are private: the loft sees them through addresses signed for a few minutes, kept in no cache
+    for (const address of listed.awaiting.at(-1)!.picture_urls) {
+      const url = new URL(address)
+      expect(url.pathname).toMatch(/^\/private-files\/[0-9a-f]{24}\.png$/)
+      const shown = await s.app.inject({ method: 'GET', url: url.pathname + url.search })
+      expect([shown.statusCode, shown.headers['cache-control']]).toEqual([200, 'no-store'])
+      expect((await s.app.inject({ method: 'GET', url: url.pathname })).statusCode).toBe(403)
+    }
 
     const confirmed = await loftCall(s, 'POST', `/loft/orders/${a}/confirm`, SECRET)
     expect(confirmed.json()).toEqual({ order_code: a, state: 'paid', status_name: '已付款' })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { encodePolicy, signPolicy, type UploadPolicy } from '@halvane/contract'
 import { defaultOptions } from '../src/options.ts'
 import { OSS_UPLOAD_PATH } from '../src/oss/addresses.ts'
@@ -123,6 +124,115 @@ describe('object storage emulator', () => {
 
   it('serves nothing for a key that was never stored', async () => {
     expect((await server.app.inject({ method: 'GET', url: `/${PREFIX}2025/0403/none.mp4` })).statusCode).toBe(404)
+  })
+})
+
+describe("an uploader's day", () => {
+  it('stores only so many objects and bytes below one uploader folder a day; other folders keep theirs', async () => {
+    const small = await startTestServer({ seed: false, oss: { ...OSS, uploaderObjectsPerDay: 3, uploaderBytesPerDay: 1000 } })
+    try {
+      const send = async (folder: string, bytes: number) => {
+        const form = new FormData()
+        for (const [name, value] of await formParts(`${PREFIX}${folder}/2025/0403/${n++}.mp4`, video(bytes))) form.append(name, value)
+        const res = await postForm(small, OSS_UPLOAD_PATH, form)
+        return `${res.status} ${codeOf(res.body) ?? ''}`.trim()
+      }
+      expect([await send('a', 10), await send('a', 10), await send('a', 10)]).toEqual(['204', '204', '204'])
+      expect(await send('a', 10)).toBe('403 AccessDenied')
+      expect(await send('b', 600)).toBe('204')
+      // the bytes left for the day bound the next file
+      expect(await send('b', 600)).toBe('403 EntityTooLarge')
+      expect(await send('b', 300)).toBe('204')
+      expect(readdirSync(incomingDir(small.opts))).toEqual([])
+    } finally {
+      await small.close()
+    }
+  })
+})
+
+describe('an object that cannot be stored under its key', () => {
+  let origin: string
+  beforeAll(async () => {
+    origin = await server.app.listen({ port: 0, host: '127.0.0.1' })
+  })
+
+  /** Sends the form over HTTP and gives up after a second, as a client that waits no longer would. */
+  async function postOverHttp(parts: Part[]): Promise<{ status: number; body: string } | 'no answer'> {
+    const form = new FormData()
+    for (const [name, value] of parts) form.append(name, value)
+    try {
+      const res = await fetch(origin + OSS_UPLOAD_PATH, { method: 'POST', body: form, signal: AbortSignal.timeout(1000) })
+      return { status: res.status, body: await res.text() }
+    } catch {
+      return 'no answer'
+    }
+  }
+
+  it.each([
+    ['names a folder of other objects', (stored: string) => stored.slice(0, stored.lastIndexOf('/'))],
+    ['lies below a stored object', (stored: string) => `${stored}/inside.mp4`],
+  ])('is refused within a second when its key %s, and leaves nothing behind', async (_what, keyFor) => {
+    const stored = newKey()
+    expect((await post(await formParts(stored, video(10)))).status).toBe(204)
+    const res = await postOverHttp(await formParts(keyFor(stored), video(2048)))
+    expect(res).not.toBe('no answer')
+    if (res === 'no answer') return
+    expect(res.status).toBe(403)
+    expect(codeOf(res.body)).toBe('InvalidObjectName')
+    expect(readdirSync(incomingDir(server.opts))).toEqual([])
+  })
+})
+
+describe('an upload that stalls', () => {
+  it('is dropped once nothing has come for a while, and leaves nothing behind', async () => {
+    const stalling = await startTestServer({ seed: false, oss: OSS, uploadPace: { idleMs: 1000, minBytesPerSecond: 1, graceMs: 60_000 } })
+    try {
+      const origin = await stalling.app.listen({ port: 0, host: '127.0.0.1' })
+      const parts = await formParts(newKey(), video(10))
+      const form = new FormData()
+      for (const [name, value] of parts) form.append(name, value)
+      const whole = Buffer.from(await new Request('http://x/', { method: 'POST', body: form }).arrayBuffer())
+      const type = new Request('http://x/', { method: 'POST', body: form }).headers.get('content-type')!
+      const boundary = type.split('boundary=')[1]!
+      // everything but the end of the file and the form: then the sender goes quiet
+      const head = whole.subarray(0, whole.lastIndexOf(`--${boundary}--`) - 4)
+      const { port } = new URL(origin)
+      const started = Date.now()
+      const closedAfter = await new Promise<number>((done) => {
+        const socket = connect(Number(port), '127.0.0.1', () => {
+          socket.write(`POST ${OSS_UPLOAD_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${whole.length}\r\n\r\n`)
+          socket.write(head)
+        })
+        socket.on('close', () => done(Date.now() - started))
+        socket.on('error', () => undefined)
+      })
+      expect(closedAfter).toBeLessThan(5000)
+      await expect.poll(() => readdirSync(incomingDir(stalling.opts))).toEqual([])
+    } finally {
+      await stalling.close()
+    }
+  })
+})
+
+describe('a disk that refuses the write', () => {
+  it('is answered at once with InternalError and written to the log', async () => {
+    const log: string[] = []
+    const failing = await startTestServer({ seed: false, oss: OSS, logger: true, logStream: { write: (line) => void log.push(line) } })
+    try {
+      const origin = await failing.app.listen({ port: 0, host: '127.0.0.1' })
+      // where uploads are received is taken by a file: every write there fails
+      rmSync(incomingDir(failing.opts), { recursive: true })
+      writeFileSync(incomingDir(failing.opts), '')
+      const form = new FormData()
+      for (const [name, value] of await formParts(newKey(), video(2048))) form.append(name, value)
+      const res = await fetch(origin + OSS_UPLOAD_PATH, { method: 'POST', body: form, signal: AbortSignal.timeout(1000) })
+      const body = await res.text()
+      expect(res.status).toBe(500)
+      expect(codeOf(body)).toBe('InternalError')
+      expect(log.join('')).toContain('object upload failed')
+    } finally {
+      await failing.close()
+    }
   })
 })
 

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { readdirSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Paths, type BookingConfirmData, type PaymentInfoData, type UserRecord } from '@halvane/contract'
 import { ORDERS_DEMO } from '../src/seed/booking.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
-import { png, upload, type UploadFile } from './multipart.ts'
+import { png, PNG_1PX, upload, type UploadFile } from './multipart.ts'
+import { buildServer } from '../src/server.ts'
 
 let s: TestServer
 let me: UserRecord
@@ -29,7 +31,8 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const storedFiles = () => readdirSync(join(s.opts.dataDir, 'files')).length
+// receipt pictures are kept with the private uploads
+const storedFiles = () => (existsSync(join(s.opts.dataDir, 'private')) ? readdirSync(join(s.opts.dataDir, 'private')).length : 0)
 const uploads = () => (s.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
 const stateOf = (id: number) => (s.db.prepare('SELECT state FROM orders WHERE order_id = ?').get(id) as { state: string }).state
 
@@ -91,5 +94,42 @@ describe('voucher upload', () => {
     // the pre-booking takes its voucher under type 6 with its own id
     expect((await send(me, { type: 6, id: preBookingId }, [png('file')])).code).toBe(200)
     expect(stateOf(preBookingId)).toBe('awaiting')
+  })
+
+  it('keeps the receipt pictures out of the public folder: without a signed address nobody is served one', async () => {
+    const names = (s.db.prepare('SELECT pictures FROM order_vouchers WHERE order_id = ?').pluck().get(preBookingId) as string)
+    const [name] = JSON.parse(names) as string[]
+    expect(name).toMatch(/^[0-9a-f]{24}\.png$/)
+    expect(s.db.prepare('SELECT private FROM uploads WHERE file_name = ?').pluck().get(name)).toBe(1)
+    expect(existsSync(join(s.opts.dataDir, 'files', name!))).toBe(false)
+    for (const url of [`/files/${name}`, `/private-files/${name}`, `/private-files/${name}?e=${Date.now() + 600_000}&s=AAAA`]) {
+      expect((await s.app.inject({ method: 'GET', url })).statusCode).toBeGreaterThanOrEqual(403)
+    }
+  })
+})
+
+describe('receipts an older server kept in the public folder', () => {
+  it('move to the private folder when the server starts, and their public address stops serving them', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'halvane-receipts-'))
+    const where = { databaseFile: join(dir, 'db'), dataDir: dir, logger: false, smsGateway: { name: 'test', send: () => {} } }
+    try {
+      const first = await buildServer({ ...where, seed: false })
+      const user = first.db.prepare("INSERT INTO users (user_phone, created_at) VALUES ('18900000009', 0)").run().lastInsertRowid
+      const name = 'ab'.repeat(12) + '.png'
+      writeFileSync(join(dir, 'files', name), PNG_1PX)
+      first.db.prepare("INSERT INTO uploads (user_id, file_name, mime, size, created_at) VALUES (?, ?, 'image/png', 68, 0)").run(user, name)
+      first.db.pragma('foreign_keys = OFF')
+      first.db.prepare("INSERT INTO order_vouchers (order_id, pay_name, pictures, created_at) VALUES (1, '王五', ?, 0)").run(JSON.stringify([name]))
+      expect((await first.app.inject({ method: 'GET', url: `/files/${name}` })).statusCode).toBe(200)
+      await first.app.close()
+
+      const again = await buildServer({ ...where, seed: false })
+      expect((await again.app.inject({ method: 'GET', url: `/files/${name}` })).statusCode).toBe(404)
+      expect(existsSync(join(dir, 'private', name))).toBe(true)
+      expect(again.db.prepare('SELECT private FROM uploads WHERE file_name = ?').pluck().get(name)).toBe(1)
+      await again.app.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -8,6 +8,7 @@ import { migrations } from '../src/db/migrations.ts'
 import { buildServer } from '../src/server.ts'
 import { defaultOptions, type ServerOverrides } from '../src/options.ts'
 import { publicUrlOf } from '../src/settingsCheck.ts'
+import { optionsFromEnv } from '../src/envSettings.ts'
 import { startTestServer } from './helpers.ts'
 import { png, upload } from './multipart.ts'
 
@@ -86,6 +87,46 @@ describe('production', () => {
     ['the development storage secret', { oss: defaultOptions().oss }, 'HALVANE_OSS_ACCESS_KEY_SECRET still has its development value'],
   ] as Array<[string, ServerOverrides, string]>)('refuses to start with %s', async (_label, change, problem) => {
     await expect(buildServer({ ...NOWHERE, ...PRODUCTION, ...change })).rejects.toThrow(problem)
+  })
+
+  /** What a start from these environment settings (on top of sound production ones) says, or 'started'. */
+  async function startFromEnv(env: Record<string, string>): Promise<string> {
+    const sound = {
+      NODE_ENV: 'production',
+      HALVANE_PAYLOAD_KEY: PRODUCTION.payloadKey!,
+      HALVANE_PEPPER: PRODUCTION.secretPepper!,
+      HALVANE_PUBLIC_URL: PRODUCTION.publicUrl!,
+      HALVANE_OSS_ACCESS_KEY_SECRET: PRODUCTION.oss!.accessKeySecret,
+    }
+    const dir = mkdtempSync(join(tmpdir(), 'halvane-env-'))
+    try {
+      const options = await optionsFromEnv({ ...sound, ...env }, dir)
+      const server = await buildServer({ ...options, databaseFile: join(dir, 'x.db'), dataDir: dir, logger: false, smsGateway: PRODUCTION.smsGateway })
+      await server.app.close()
+      return 'started'
+    } catch (err) {
+      return (err as Error).message
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }
+
+  it.each([
+    ['an empty storage secret', { HALVANE_OSS_ACCESS_KEY_SECRET: '' }, 'HALVANE_OSS_ACCESS_KEY_SECRET'],
+    ['a storage secret of one character', { HALVANE_OSS_ACCESS_KEY_SECRET: 'k' }, 'HALVANE_OSS_ACCESS_KEY_SECRET'],
+    ['the storage stall of the browser tests', { HALVANE_OSS_STALL: '1' }, 'HALVANE_OSS_STALL'],
+    ['a largest video that is no number', { HALVANE_OSS_MAX_BYTES: 'abc' }, 'HALVANE_OSS_MAX_BYTES'],
+    ['a largest video below zero', { HALVANE_OSS_MAX_BYTES: '-1' }, 'HALVANE_OSS_MAX_BYTES'],
+    ['a loft secret of one letter sixteen times', { HALVANE_LOFT_SECRET: 'a'.repeat(16) }, 'HALVANE_LOFT_SECRET'],
+    ['NODE_ENV spelt "Production"', { NODE_ENV: 'Production' }, 'NODE_ENV'],
+  ])('refuses to start from the environment with %s, in one line that names the setting', async (_label, env, setting) => {
+    const said = await startFromEnv(env)
+    expect(said).toContain(setting)
+    expect(said).not.toContain('\n')
+  })
+
+  it('starts from sound environment settings', async () => {
+    expect(await startFromEnv({ HALVANE_OSS_MAX_BYTES: '1048576', HALVANE_LOFT_SECRET: 'k3v9-Qm2x-Zp7w-Lr4t' })).toBe('started')
   })
 
   it('refuses a malformed payload key or public address in any mode', async () => {

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Paths } from '@halvane/contract'
 import { startTestServer, type TestServer } from './helpers.ts'
-import { SMS_TRIES_PER_ADDRESS, SMS_TRIES_PER_CODE } from '../src/sms/codes.ts'
+import { SMS } from '../src/limits/rules.ts'
 import type { ServerOverrides } from '../src/options.ts'
+
+const SMS_TRIES_PER_ADDRESS = SMS.wrongAtCode.max as number
 
 const VICTIM = '13900000002'
 const ATTACKER = '203.0.113.7'
@@ -22,15 +24,19 @@ const wrongCode = () => String((Number(sentCode()) + 1) % 1_000_000).padStart(6,
 const codeRows = () => (s.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get() as { n: number }).n
 
 describe('daily caps on SMS codes', () => {
-  it('a number gets only so many codes a loft day, and one address may ask for half of them', async () => {
-    await server({ smsResendMs: 0, limits: { smsPerPhonePerDay: 4 } })
+  it("one address gets only so many of a number's codes a loft day, one a minute; other addresses keep theirs", async () => {
+    await server({ limits: { smsPerPhonePerIpPerDay: 2 } })
     const full = { code: 400, msg: '该手机号今日获取验证码次数已达上限，请明天再试' }
-    for (let i = 0; i < 2; i++) expect((await send(VICTIM, ATTACKER)).code).toBe(200)
-    expect(await send(VICTIM, ATTACKER)).toMatchObject(full)
-    // the owner's share is still there
+    expect((await send(VICTIM, ATTACKER)).code).toBe(200)
+    expect(await send(VICTIM, ATTACKER)).toMatchObject({ code: 400, msg: '验证码发送太频繁，请稍后再试' })
+    // the minute is the asking address's: the owner is not kept waiting
     expect((await send(VICTIM, OWNER)).code).toBe(200)
-    expect((await send(VICTIM, '192.0.2.1')).code).toBe(200)
-    expect(await send(VICTIM, '192.0.2.2')).toMatchObject(full)
+    s.advance(61_000)
+    expect((await send(VICTIM, ATTACKER)).code).toBe(200)
+    s.advance(61_000)
+    expect(await send(VICTIM, ATTACKER)).toMatchObject(full)
+    // the owner's share is still there, and so is the attacker's for other numbers
+    expect((await send(VICTIM, OWNER)).code).toBe(200)
     expect((await send('13900000003', ATTACKER)).code).toBe(200)
     s.advance(DAY)
     expect((await send(VICTIM, ATTACKER)).code).toBe(200)
@@ -53,7 +59,7 @@ describe('daily caps on SMS codes', () => {
     let failures = 1
     const delivered: string[] = []
     await server({
-      limits: { smsPerPhonePerDay: 1 },
+      limits: { smsPerPhonePerIpPerDay: 1 },
       smsGateway: {
         name: 'flaky',
         send: (phone) => {
@@ -69,6 +75,44 @@ describe('daily caps on SMS codes', () => {
   })
 })
 
+describe('a number under attack from other addresses', () => {
+  const ATTACKERS = ['203.0.113.7', '203.0.113.8']
+  const guess = (ip: string) => login(String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0'), ip)
+
+  it('still gets its codes and logs in with them while two other addresses ask for its codes and guess them all day', async () => {
+    await server()
+    const owner: Array<number | string> = []
+    // the attackers ask for as many of the number's codes as they are given, one a minute, guessing each
+    for (let round = 0; round < 8; round++) {
+      for (const ip of ATTACKERS) {
+        await send(VICTIM, ip)
+        for (let i = 0; i < 6; i++) await guess(ip)
+      }
+      if (round % 2 === 1) {
+        // right after the attackers' requests, the owner asks and logs in with the code received
+        const sent = await send(VICTIM, OWNER)
+        const code = sentCode()
+        // and the attackers ask again before the owner types it in
+        for (const ip of ATTACKERS) await send(VICTIM, ip)
+        owner.push(sent.code, (await login(code, OWNER)).code)
+      }
+      s.advance(61_000)
+    }
+    expect(owner).toEqual(Array(8).fill(200))
+  })
+
+  it("guesses from many addresses stop at a cap of the number's day and spend nothing of the owner's", async () => {
+    await server()
+    await send(VICTIM)
+    const code = sentCode()
+    const addresses = Array.from({ length: 12 }, (_, i) => `203.0.113.${i + 1}`)
+    const answers = new Set<string>()
+    for (const ip of addresses) for (let i = 0; i < SMS_TRIES_PER_ADDRESS; i++) answers.add((await login(wrongCode(), ip)).msg)
+    expect([...answers].sort()).toEqual(['验证码错误', '验证码错误次数过多，请重新获取'])
+    expect((await login(code, OWNER)).code).toBe(200)
+  })
+})
+
 describe('checking SMS codes', () => {
   it("wrong tries from another address do not spend the owner's tries", async () => {
     await server()
@@ -78,18 +122,6 @@ describe('checking SMS codes', () => {
     expect((await login(sentCode(), ATTACKER)).msg).toBe('验证码错误次数过多，请重新获取')
     const owner = await login(sentCode(), OWNER)
     expect(owner.code).toBe(200)
-  })
-
-  it('a code guessed at from many addresses is spent; a new code ends the lock-out', async () => {
-    await server({ smsResendMs: 0 })
-    await send(VICTIM)
-    const guessers = SMS_TRIES_PER_CODE / SMS_TRIES_PER_ADDRESS
-    for (let g = 0; g < guessers; g++) {
-      for (let i = 0; i < SMS_TRIES_PER_ADDRESS; i++) await login(wrongCode(), `203.0.113.${g + 1}`)
-    }
-    expect((await login(sentCode(), OWNER)).msg).toBe('验证码错误次数过多，请重新获取')
-    expect((await send(VICTIM)).code).toBe(200)
-    expect((await login(sentCode(), OWNER)).code).toBe(200)
   })
 
   it('one address may check only so many codes in ten minutes', async () => {

@@ -241,15 +241,16 @@ describe('visit video upload', () => {
   const page = (u: UserRecord, seasonId = SEASON) =>
     s.call<UploadVideoPageData>(Paths.uploadVideoPage, { ...s.creds(u), season_id: seasonId, search: '', page: 1 })
 
-  /** Puts a file into the emulated bucket with the configuration the list handed out. */
-  async function store(config: UploadVideoPageData['oss_arr'], key: string): Promise<number> {
+  /** Puts a file of 64 bytes of `fill` into the emulated bucket with the configuration the list handed out. */
+  async function store(config: UploadVideoPageData['oss_arr'], key: string, fill = 1): Promise<number> {
     const form = new FormData()
     for (const [k, v] of [['key', key], ['policy', config.policy!], ['OSSAccessKeyId', config.accessid], ['success_action_status', '200'], ['signature', config.signature!]]) {
       form.append(k, v)
     }
-    form.append('file', new Blob([new Uint8Array(64).fill(1)]), 'clip.mp4')
+    form.append('file', new Blob([new Uint8Array(64).fill(fill)]), 'clip.mp4')
     return (await postForm(s, OSS_UPLOAD_PATH, form)).status
   }
+  const served = async (key: string) => (await s.app.inject({ method: 'GET', url: `/${key}` })).rawPayload
 
   it('lists only the caller’s records, with a short-lived policy signed by the server and no secret', async () => {
     const me = await visitor()
@@ -259,19 +260,38 @@ describe('visit video upload', () => {
     const config = res.data.oss_arr
     expect(config).not.toHaveProperty('accesskey')
     expect(JSON.stringify(res.data)).not.toContain(s.opts.oss.accessKeySecret)
-    expect(config.dir).toBe('qelv/visitationVideo/')
+    expect(config.dir).toMatch(/^qelv\/visitationVideo\/[0-9a-f]{16}\/$/)
     expect(config.signature).toBe(await signPolicy(config.policy!, s.opts.oss.accessKeySecret))
     const policy = JSON.parse(Buffer.from(config.policy!, 'base64').toString('utf8')) as { expiration: string; conditions: unknown[] }
     expect(Date.parse(policy.expiration) - Date.now()).toBeLessThanOrEqual(s.opts.oss.policyTtlMs)
     expect(policy.conditions).toContainEqual(['content-length-range', 1, s.opts.oss.maxBytes])
-    expect(policy.conditions).toContainEqual(['starts-with', '$key', 'qelv/visitationVideo/'])
+    expect(policy.conditions).toContainEqual(['starts-with', '$key', config.dir])
+  })
+
+  it("keeps each fancier's videos apart: B can neither replace nor claim A's object, and nobody replaces a stored one", async () => {
+    const [a, b] = [await visitor(), await visitor()]
+    const [ofA, ofB] = [(await page(a)).data, (await page(b)).data]
+    expect(ofB.oss_arr.dir).not.toBe(ofA.oss_arr.dir)
+    // the same fancier gets the same folder with every list
+    expect((await page(a)).data.oss_arr.dir).toBe(ofA.oss_arr.dir)
+    const key = `${ofA.oss_arr.dir}2025/0403/${Date.now()}.mp4`
+    expect(await store(ofA.oss_arr, key, 1)).toBe(200)
+    expect(await store(ofB.oss_arr, key, 2)).toBe(403)
+    expect(await store(ofA.oss_arr, key, 3)).toBe(409)
+    expect((await served(key)).equals(Buffer.alloc(64, 1))).toBe(true)
+
+    const address = publicAddress(s.opts.oss, key)
+    const claim = await s.call(Paths.uploadVideoUrl, { ...s.creds(b), season_id: SEASON, vv_id: ofB.list[0]!.vv_id, video_url: address })
+    expect(claim).toMatchObject({ code: 400, msg: '视频地址不正确' })
+    const own = await s.call(Paths.uploadVideoUrl, { ...s.creds(a), season_id: SEASON, vv_id: ofA.list[0]!.vv_id, video_url: address })
+    expect(own.code).toBe(200)
   })
 
   it('records an address only on the public host, of a stored object, for a record of the caller', async () => {
     const me = await visitor()
     const { data } = await page(me)
     const vvId = data.list[0]!.vv_id
-    const key = `qelv/visitationVideo/2025/0403/${Date.now()}.mp4`
+    const key = `${data.oss_arr.dir}2025/0403/${Date.now()}.mp4`
     const address = publicAddress(s.opts.oss, key)
     const send = (u: UserRecord, fields: Record<string, string | number>) =>
       s.call<UploadVideoUrlData>(Paths.uploadVideoUrl, { ...s.creds(u), season_id: SEASON, vv_id: vvId, video_url: address, ...fields })

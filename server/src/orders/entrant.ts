@@ -1,12 +1,9 @@
-import { Refusal, text, type FormFields } from '../fields.ts'
+import type { FormFields } from '../fields.ts'
+import { nameField } from '../lib/visibleName.ts'
 
 export const ENTRANT_NAME_MAX_CHARS = 20
 
-/** The entrant's name as the loft will list it. */
+/** The entrant's name as the loft will list it, on the public entrant lists too. */
 export function entrantName(fields: FormFields, field: string): string {
-  const name = text(fields, field, { label: '参赛名称', required: true }).trim()
-  if (name === '') throw new Refusal('请填写参赛名称')
-  if ([...name].length > ENTRANT_NAME_MAX_CHARS) throw new Refusal(`参赛名称不能超过${ENTRANT_NAME_MAX_CHARS}个字`)
-  if (/\p{Cc}/u.test(name)) throw new Refusal('参赛名称不能包含特殊字符')
-  return name
+  return nameField(fields, field, { label: '参赛名称', max: ENTRANT_NAME_MAX_CHARS })
 }

@@ -221,6 +221,8 @@ export function decideOrder(db: Db, code: string, v: Verdict, now: number): Orde
 
 export interface AwaitingOrder {
   order_code: string
+  /** the fancier who sent the voucher, whose pictures these are */
+  user_id: number
   kind: string
   title: string
   total_fen: number
@@ -234,7 +236,7 @@ export interface AwaitingOrder {
 export function awaitingOrders(db: Db): AwaitingOrder[] {
   const rows = prepared<[], Omit<AwaitingOrder, 'pictures'> & { pictures: string }>(
     db,
-    `SELECT o.order_code, o.kind, w.title, o.total_fen, u.user_phone, v.pay_name, v.pictures, v.created_at AS voucher_at
+    `SELECT o.order_code, o.user_id, o.kind, w.title, o.total_fen, u.user_phone, v.pay_name, v.pictures, v.created_at AS voucher_at
        FROM orders o
        JOIN order_windows w ON w.window_id = o.window_id
        JOIN users u ON u.user_id = o.user_id

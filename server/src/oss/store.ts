@@ -1,4 +1,4 @@
-import { existsSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
 import type { ServerOptions } from '../options.ts'
 
@@ -47,4 +47,37 @@ export function objectExists(opts: ServerOptions, key: string): boolean {
   if (keyProblem(key)) return false
   const path = objectPath(opts, key)
   return existsSync(path) && statSync(path).isFile()
+}
+
+/** The uploader's folder a key lies in: the visit-video folder and the key's next segment. */
+export function uploaderFolderOf(opts: ServerOptions, key: string): string {
+  const rest = key.startsWith(opts.oss.keyPrefix) ? key.slice(opts.oss.keyPrefix.length) : key
+  return opts.oss.keyPrefix + rest.split('/')[0]
+}
+
+/**
+ * The objects stored below a folder in the last `withinMs` (by their files'
+ * times, the real clock's), and their bytes: what an uploader's day has taken.
+ */
+export function storedWithin(opts: ServerOptions, folder: string, withinMs: number): { objects: number; bytes: number } {
+  const since = Date.now() - withinMs
+  const used = { objects: 0, bytes: 0 }
+  const walk = (dir: string): void => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name)
+      if (entry.isDirectory()) walk(path)
+      else if (entry.isFile()) {
+        const { mtimeMs, size } = statSync(path)
+        if (mtimeMs >= since) {
+          used.objects++
+          used.bytes += size
+        }
+      }
+    }
+  }
+  if (keyProblem(folder) === undefined) {
+    const root = objectPath(opts, folder)
+    if (existsSync(root) && statSync(root).isDirectory()) walk(root)
+  }
+  return used
 }

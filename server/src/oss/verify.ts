@@ -7,6 +7,8 @@ import { keyProblem } from './store.ts'
 export interface OssError {
   code: string
   message: string
+  /** its HTTP status: 403 unless the service answers this error otherwise */
+  status?: number
 }
 
 export type FormVerdict = { ok: true; key: string; minBytes: number; maxBytes: number } | { ok: false; error: OssError }

@@ -4,6 +4,7 @@ import { int, Refusal, type FormFields } from '../fields.ts'
 import { ownPrivateUpload, privateUrl } from '../privateUploads.ts'
 import { loftTime } from '../routes/listing.ts'
 import { readBankCard, readIdentityCard } from './rules.ts'
+import { CARDS_KEPT, cardLimits, type LimitRule } from '../limits/rules.ts'
 
 /**
  * Identity cards and bank cards of a user. Both kinds share one life cycle
@@ -23,6 +24,8 @@ export interface CardKind<Form, Card> {
   /** picture form fields, their columns (stored file names) and labels */
   photos: ReadonlyArray<{ field: keyof Form & string; column: string; label: string }>
   record(row: Row, photo: (column: string) => string): Card
+  /** how many a user may keep and add (`limits/rules.ts`) */
+  limits: readonly LimitRule[]
 }
 
 type Row = Record<string, string | number | null>
@@ -32,6 +35,7 @@ export const IDENTITY: CardKind<IdentityCardForm, IdentityCard> = {
   id: 'us_id',
   label: '身份证',
   read: readIdentityCard,
+  limits: cardLimits('identity_cards', '身份证'),
   columns: ['us_name', 'us_number', 'us_start_time', 'us_end_time'],
   photos: [
     { field: 'us_img1_url', column: 'us_img1', label: '身份证人像面' },
@@ -55,6 +59,7 @@ export const BANK: CardKind<BankCardForm, BankCard> = {
   id: 'ub_id',
   label: '银行卡',
   read: readBankCard,
+  limits: cardLimits('bank_cards', '银行卡'),
   columns: ['ub_person_name', 'ub_name', 'ub_number'],
   photos: [{ field: 'ub_img_url', column: 'ub_img', label: '银行卡照片' }],
   record: (r, photo) => ({
@@ -71,11 +76,14 @@ function toCard<F, C>(ctx: UserCtx, kind: CardKind<F, C>, row: Row): C {
   return kind.record(row, (column) => privateUrl(ctx, String(row[column] ?? ''), ctx.user.user_id))
 }
 
-/** The caller's cards of a kind, newest first. */
+/**
+ * The caller's cards of a kind, newest first: as many as a user may keep, so
+ * the reply stays small whatever an older server let pile up.
+ */
 export function listCards<F, C>(ctx: UserCtx, kind: CardKind<F, C>): C[] {
   const rows = ctx.db
-    .prepare<[number], Row>(`SELECT * FROM ${kind.table} WHERE user_id = ? AND deleted_at IS NULL ORDER BY ${kind.id} DESC`)
-    .all(ctx.user.user_id)
+    .prepare<[number, number], Row>(`SELECT * FROM ${kind.table} WHERE user_id = ? AND deleted_at IS NULL ORDER BY ${kind.id} DESC LIMIT ?`)
+    .all(ctx.user.user_id, CARDS_KEPT)
   return rows.map((r) => toCard(ctx, kind, r))
 }
 
@@ -117,6 +125,7 @@ function checkedForm<F, C>(ctx: UserCtx, kind: CardKind<F, C>): Array<[string, s
 
 export function addCard<F, C>(ctx: UserCtx, kind: CardKind<F, C>, seasonId: number): number {
   const values = checkedForm(ctx, kind)
+  ctx.limit(kind.limits)
   const columns = ['user_id', 'season_id', 'created_at', 'updated_at', ...values.map(([c]) => c)]
   const now = ctx.now()
   const res = ctx.db

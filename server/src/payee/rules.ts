@@ -1,5 +1,6 @@
 import type { BankCardForm, IdentityCardForm } from '@halvane/contract'
-import { Refusal, text, type FormFields } from '../fields.ts'
+import { Refusal, type FormFields } from '../fields.ts'
+import { nameField } from '../lib/visibleName.ts'
 
 /**
  * What a payee card must hold before it is stored. Identity numbers, card
@@ -40,15 +41,6 @@ export const BANK_NUMBER_MIN_DIGITS = 12
 export const BANK_NUMBER_MAX_DIGITS = 19
 const NAME_MAX_CHARS = 30
 const BANK_NAME_MAX_CHARS = 50
-const CONTROL_CHARS = /\p{Cc}/u
-
-function personName(fields: FormFields, name: string, label: string, max = NAME_MAX_CHARS): string {
-  const value = text(fields, name, { label, required: true, max: max + 20 }).trim()
-  if (value === '') throw new Refusal(`请填写${label}`)
-  if ([...value].length > max) throw new Refusal(`${label}不能超过${max}个字`)
-  if (CONTROL_CHARS.test(value)) throw new Refusal(`${label}不能包含特殊字符`)
-  return value
-}
 
 /** A calendar day as `YYYY-MM-DD`; other spellings and impossible days are refused. */
 export function calendarDay(value: string): string | undefined {
@@ -70,7 +62,7 @@ function day(fields: FormFields, name: string, label: string): string {
 
 /** The typed parts of an identity card form; the photo addresses are read as they came. */
 export function readIdentityCard(fields: FormFields): IdentityCardForm {
-  const us_name = personName(fields, 'us_name', '身份证姓名')
+  const us_name = nameField(fields, 'us_name', { label: '身份证姓名', max: NAME_MAX_CHARS })
   const number = (fields.us_number ?? '').trim().toUpperCase()
   if (number === '') throw new Refusal('请填写身份证号')
   if (number.length !== 18) throw new Refusal('身份证号应为18位')
@@ -90,8 +82,8 @@ export function readIdentityCard(fields: FormFields): IdentityCardForm {
 
 /** The typed parts of a bank card form; blanks typed inside the card number are dropped. */
 export function readBankCard(fields: FormFields): BankCardForm {
-  const ub_person_name = personName(fields, 'ub_person_name', '持卡人姓名')
-  const ub_name = personName(fields, 'ub_name', '开户银行', BANK_NAME_MAX_CHARS)
+  const ub_person_name = nameField(fields, 'ub_person_name', { label: '持卡人姓名', max: NAME_MAX_CHARS })
+  const ub_name = nameField(fields, 'ub_name', { label: '开户银行', max: BANK_NAME_MAX_CHARS })
   const digits = (fields.ub_number ?? '').replace(/[\s\u3000]/g, '')
   if (digits === '') throw new Refusal('请填写银行卡号')
   if (!/^\d+$/.test(digits) || digits.length < BANK_NUMBER_MIN_DIGITS || digits.length > BANK_NUMBER_MAX_DIGITS) {

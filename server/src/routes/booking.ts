@@ -16,6 +16,7 @@ import { namesOf, regionFields } from '../orders/regions.ts'
 import { orderInWindow, placeOrder, seasonWindow, windowEntrants, windowOfSeason, type OrderWindow } from '../orders/store.ts'
 import { ownEntrantOrder } from '../orders/view.ts'
 import { entrantName } from '../orders/entrant.ts'
+import { WRITES } from '../limits/rules.ts'
 import { requireSeason, type SeasonRecord } from './game.ts'
 import { addressOf, containsPattern, loftTime, pageWindow, searchText } from './listing.ts'
 
@@ -55,6 +56,7 @@ export function registerBooking(api: Api): void {
   })
 
   api.post(Paths.bookingConfirm, 'user', (ctx) => {
+    ctx.limit(WRITES)
     const { window } = bookingWindow(ctx)
     const name = entrantName(ctx.fields, 'bd_name')
     const region = regionFields(ctx.fields, ['bd_province_id', 'bd_city_id', 'bd_area_id'])

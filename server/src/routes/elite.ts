@@ -15,6 +15,7 @@ import { regionFields } from '../orders/regions.ts'
 import { ownEntrantOrder } from '../orders/view.ts'
 import { countOrdersInWindow, orderInWindow, placeOrder, seasonWindow, windowById, windowOfSeason, type OrderWindow } from '../orders/store.ts'
 import { entrantName } from '../orders/entrant.ts'
+import { WRITES } from '../limits/rules.ts'
 import { requireSeason } from './game.ts'
 import { addressOf, loftTime } from './listing.ts'
 import { countPigeonsAtLoft } from '../signup/pigeons.ts'
@@ -73,6 +74,7 @@ export function registerElite(api: Api): void {
   })
 
   api.post(Paths.jyPreConfirm, 'user', (ctx) => {
+    ctx.limit(WRITES)
     const window = preBookingWindow(ctx)
     const count = checkCount(int(ctx.fields, 'race_count', { label: COUNT_LABEL, required: true }), window, COUNT_LABEL)
     const name = entrantName(ctx.fields, 'race_name')

@@ -1,18 +1,21 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { timingSafeEqual, createHash } from 'node:crypto'
-import type { Api } from '../api.ts'
+import type { Api, Ctx } from '../api.ts'
+import { privateUrl } from '../privateUploads.ts'
 import type { Db } from '../db/index.ts'
 import { Refusal } from '../fields.ts'
+import { SECRET_MIN_CHARS, secretWeakness } from '../secretStrength.ts'
 import { orderTexts } from '../orders/lifecycle.ts'
 import { awaitingOrders, decideOrder, type OrderRow, type Verdict } from '../orders/store.ts'
 
 /** The loft's own endpoints: off unless the server is given a loft secret of at least this length. */
-export const LOFT_SECRET_MIN_CHARS = 16
+export const LOFT_SECRET_MIN_CHARS = SECRET_MIN_CHARS
 export const LOFT_PATH = '/loft/orders'
 
-/** A loft secret setting, refused when too short to guard confirming payments. */
+/** A loft secret setting, refused when too weak to guard confirming payments. */
 export function loftSecretSetting(value: string): string {
-  if (value.length < LOFT_SECRET_MIN_CHARS) throw new Error(`the loft secret must have at least ${LOFT_SECRET_MIN_CHARS} characters`)
+  const weakness = secretWeakness('HALVANE_LOFT_SECRET', value)
+  if (weakness) throw new Error(weakness)
   return value
 }
 
@@ -32,7 +35,7 @@ export function orderOutcome(order: OrderRow): { order_code: string; state: stri
  * answer 404 as if they did not exist.
  */
 export function registerLoft(api: Api, app: FastifyInstance): void {
-  async function authorised(req: FastifyRequest, reply: FastifyReply): Promise<{ db: Db; now: number } | undefined> {
+  async function authorised(req: FastifyRequest, reply: FastifyReply): Promise<{ ctx: Ctx; db: Db; now: number } | undefined> {
     const ctx = await api.context(req, {}, 'public')
     const secret = ctx.opts.loftSecret
     if (!secret || secret.length < LOFT_SECRET_MIN_CHARS) {
@@ -44,7 +47,7 @@ export function registerLoft(api: Api, app: FastifyInstance): void {
       await reply.code(401).send({ error: '未授权' })
       return undefined
     }
-    return { db: ctx.db, now: ctx.now() }
+    return { ctx, db: ctx.db, now: ctx.now() }
   }
 
   async function decide(req: FastifyRequest<{ Params: { code: string } }>, reply: FastifyReply, verdict: (body: unknown) => Verdict) {
@@ -61,7 +64,11 @@ export function registerLoft(api: Api, app: FastifyInstance): void {
   app.get(LOFT_PATH, async (req, reply) => {
     const auth = await authorised(req, reply)
     if (!auth) return reply
-    return reply.send({ awaiting: awaitingOrders(auth.db) })
+    // the receipts are private uploads of their fancier: the loft gets addresses signed for a few minutes
+    // (a picture that is no upload, such as the demo's, is a file of the public folder)
+    const address = (name: string, owner: number) => privateUrl(auth.ctx, name, owner) || auth.ctx.fileUrl(name)
+    const awaiting = awaitingOrders(auth.db).map((o) => ({ ...o, picture_urls: o.pictures.map((name) => address(name, o.user_id)) }))
+    return reply.send({ awaiting })
   })
 
   app.post<{ Params: { code: string } }>(`${LOFT_PATH}/:code/confirm`, (req, reply) => decide(req, reply, () => ({ verdict: 'confirm' })))

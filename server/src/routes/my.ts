@@ -3,6 +3,7 @@ import type { MyInformationData, UploadedImageData } from '@halvane/contract'
 import { Paths } from '@halvane/contract'
 import { apiRoute, type Api, type Ok, type UserCtx } from '../api.ts'
 import { displayName } from '../account/displayName.ts'
+import { FEEDBACK_PER_DAY, FEEDBACK_PER_HOUR, WRITES } from '../limits/rules.ts'
 import { int, list, Refusal, text } from '../fields.ts'
 import { hashPassword } from '../secrets.ts'
 import { checkSmsCode, spendSmsCodes } from '../sms/codes.ts'
@@ -24,6 +25,7 @@ export function registerMy(api: Api, app: FastifyInstance): void {
   })
 
   api.post(Paths.myInformationEditConfirm, 'user', (ctx) => {
+    ctx.limit(WRITES)
     const name = displayName(text(ctx.fields, 'user_pm_name', { label: '名称', required: true }))
     ctx.db.prepare('UPDATE users SET user_pm_name = ? WHERE user_id = ?').run(name, ctx.user.user_id)
     return { msg: '修改成功' }
@@ -77,6 +79,7 @@ export function registerMy(api: Api, app: FastifyInstance): void {
   })
 
   api.post(Paths.feedback_confirm, 'user', (ctx) => {
+    ctx.limit([...WRITES, FEEDBACK_PER_HOUR, FEEDBACK_PER_DAY])
     const content = text(ctx.fields, 'fb_content', { label: '问题描述', required: true, max: 1000 }).trim()
     if ([...content].length < 5) throw new Refusal('问题描述不能少于5个字')
     const type = int(ctx.fields, 'fb_type', { label: '反馈类型', required: true, min: 1, max: 4 })

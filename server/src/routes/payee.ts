@@ -4,6 +4,7 @@ import type { Api } from '../api.ts'
 import { addCard, BANK, deleteCard, editCard, findCard, IDENTITY, listCards, type CardKind } from '../payee/cards.ts'
 import { chooseCard, chosenPair, registrationList, requireRegistration, submitRegistration } from '../payee/registrations.ts'
 import { requireSeason } from './game.ts'
+import { WRITES } from '../limits/rules.ts'
 
 /** A season's payee registrations and the caller's identity cards and bank cards. */
 export function registerPayee(api: Api): void {
@@ -20,6 +21,7 @@ export function registerPayee(api: Api): void {
   })
 
   api.post(Paths.infoConfirm, 'user', (ctx) => {
+    ctx.limit(WRITES)
     submitRegistration(ctx, requireRegistration(ctx, requireSeason(ctx).season_id))
     return { msg: '提交成功' }
   })
@@ -37,17 +39,20 @@ export function registerPayee(api: Api): void {
   })
 
   api.post(Paths.selectClick, 'user', (ctx) => {
+    ctx.limit(WRITES)
     chooseCard(ctx, requireRegistration(ctx, requireSeason(ctx).season_id))
     return { msg: '选择成功' }
   })
 
   api.post(Paths.addSfzConfirm, 'user', (ctx) => {
+    ctx.limit(WRITES)
     // `ic_id` comes along but a card belongs to its owner, not to one registration
     addCard(ctx, IDENTITY, requireSeason(ctx).season_id)
     return { msg: '添加成功' }
   })
 
   api.post(Paths.addBankConfirm, 'user', (ctx) => {
+    ctx.limit(WRITES)
     addCard(ctx, BANK, requireSeason(ctx).season_id)
     return { msg: '添加成功' }
   })
@@ -64,11 +69,13 @@ function registerCardScreens<F, C>(api: Api, kind: CardKind<F, C>, paths: { page
     return { data }
   })
   api.post(paths.save, 'user', (ctx) => {
+    ctx.limit(WRITES)
     requireSeason(ctx)
     editCard(ctx, kind)
     return { msg: paths.saved }
   })
   api.post(paths.remove, 'user', (ctx) => {
+    ctx.limit(WRITES)
     requireSeason(ctx)
     deleteCard(ctx, kind)
     return { msg: '删除成功' }

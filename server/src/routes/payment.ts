@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { Paths, type PaymentInfoData } from '@halvane/contract'
 import { apiRoute, type Api } from '../api.ts'
 import { prepared } from '../db/prepared.ts'
-import { int, Refusal, text } from '../fields.ts'
+import { int, Refusal } from '../fields.ts'
+import { nameField } from '../lib/visibleName.ts'
 import { kindOfVoucherType } from '../orders/kinds.ts'
 import { nextState } from '../orders/lifecycle.ts'
 import { addVoucher, ownOrder } from '../orders/store.ts'
@@ -40,8 +41,7 @@ export function registerPayment(api: Api, app: FastifyInstance): void {
         if (!order || order.season_id !== season.season_id) throw new Refusal('订单不存在')
         const next = nextState(order.state, 'voucher')
         if ('refusal' in next) throw new Refusal(next.refusal)
-        const payName = text(ctx.fields, 'pay_name', { label: '汇款人姓名', required: true, max: PAY_NAME_MAX_CHARS }).trim()
-        if (payName === '') throw new Refusal('请填写汇款人姓名')
+        const payName = nameField(ctx.fields, 'pay_name', { label: '汇款人姓名', max: PAY_NAME_MAX_CHARS })
         return { order, payName }
       })
       addVoucher(ctx.db, accepted.order, accepted.payName, pictures, ctx.now())

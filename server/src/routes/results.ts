@@ -16,6 +16,7 @@ import { int, oneOf, Refusal, text } from '../fields.ts'
 import { addressOf, containsPattern, loftTime, pageWindow, searchText, type PageWindow } from './listing.ts'
 import { isLive, type RaceWindow } from '../results/feed.ts'
 import { prepared } from '../db/prepared.ts'
+import { WRITES } from '../limits/rules.ts'
 
 export const RESULT_PAGE_SIZE = 20
 /** The most arrivals one poll carries; a poll further behind gets the rest from the next. */
@@ -248,6 +249,7 @@ export function registerResults(api: Api): void {
   })
 
   api.post(Paths.followEntrant, 'user', (ctx) => {
+    ctx.limit(WRITES)
     const race = requireRace(ctx)
     const duserId = duserField(ctx, true)
     if (!entrantInRace(ctx.db, race.race_id, duserId)) throw new Refusal('该鸽主未参加本场比赛')

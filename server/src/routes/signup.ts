@@ -14,6 +14,7 @@ import { seasonRaces, raceButtons } from '../signup/races.ts'
 import { readSaveData } from '../signup/saveData.ts'
 import { entrantsPage } from '../orders/pages.ts'
 import { requireSeason } from './game.ts'
+import { WRITES } from '../limits/rules.ts'
 import { addressOf, containsPattern, loftTime, pageWindow, searchText } from './listing.ts'
 import { servePublicList, type ListPlace } from './publicList.ts'
 
@@ -80,6 +81,7 @@ function registerFamily(api: Api, family: SignUpFamily): void {
   })
 
   api.post(paths.confirm, 'user', (ctx) => {
+    ctx.limit(WRITES)
     const race = raceOf(ctx, family)
     const entries = readSaveData(ctx.fields.save_data)
     const order = placeSignUp(ctx.db, family, race, { userId: ctx.user.user_id, phone: ctx.user.user_phone }, entries, ctx.now())

@@ -5,6 +5,7 @@ import { callerEntrant, countPigeonsAtLoft, countPigeonsHandedIn } from '../sign
 import { groupedPigeons, readGrouping, saveGrouping, teamRulesOf, type SeasonTeamRules } from '../teams/grouping.ts'
 import { requireSeason } from './game.ts'
 import { loftTime } from './listing.ts'
+import { WRITES } from '../limits/rules.ts'
 
 function seasonRules(ctx: UserCtx): { seasonId: number; rules: SeasonTeamRules } {
   const season = requireSeason(ctx)
@@ -40,6 +41,7 @@ export function registerTeams(api: Api): void {
   })
 
   api.post(Paths.ttGroupSave, 'user', (ctx) => {
+    ctx.limit(WRITES)
     const { seasonId, rules } = seasonRules(ctx)
     saveGrouping(ctx.db, seasonId, ctx.user.user_phone, rules, readGrouping(ctx.fields.save_data), ctx.now())
     return { msg: '分组保存成功' }

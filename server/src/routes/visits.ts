@@ -22,6 +22,7 @@ import { preRegister, savedParty } from '../visits/preRegistration.ts'
 import { ownVideos, setVideoAddress, videoRecord } from '../visits/videos.ts'
 import { pigeonsOf, requireVisitor, type Visitor } from '../visits/visitors.ts'
 import { requireSeason, LIST_PAGE_SIZE } from './game.ts'
+import { WRITES } from '../limits/rules.ts'
 import { addressOf, containsPattern, loftTime, pageWindow, searchText } from './listing.ts'
 import { listPageUrl, servePublicList, type ListPlace } from './publicList.ts'
 
@@ -84,6 +85,7 @@ export function registerVisits(api: Api, app: FastifyInstance): void {
   })
 
   api.post(Paths.visitationConfirm, 'user', (ctx) => {
+    ctx.limit(WRITES)
     const { campaign, visitor } = campaignAndVisitor(ctx, 'booking')
     // the record the hub stored must be the caller's own in this season
     if (int(ctx.fields, 'vdu_id', { label: '探视用户', fallback: 0, min: 0 }) !== visitor.vdu_id) {
@@ -126,6 +128,7 @@ export function registerVisits(api: Api, app: FastifyInstance): void {
   })
 
   api.post(Paths.changeVcType, 'user', (ctx) => {
+    ctx.limit(WRITES)
     const { campaign } = campaignAndVisitor(ctx, 'booking')
     const order = ownVisitOrder(ctx.db, ctx.user.user_id, int(ctx.fields, 'dov_id', { label: '订单', required: true, min: 1 }), campaign)
     changeMode(ctx.db, order, campaign, int(ctx.fields, 'vc_type', { label: '探视方式', required: true }), ctx.now())
@@ -144,6 +147,7 @@ export function registerVisits(api: Api, app: FastifyInstance): void {
   })
 
   api.post(Paths.visitationConfirmPre, 'user', (ctx) => {
+    ctx.limit(WRITES)
     const { campaign, visitor } = campaignAndVisitor(ctx, 'pre-registration')
     preRegister(ctx.db, campaign, visitor.vdu_id, ctx.fields, ctx.now())
     return { msg: '提交成功' }
@@ -158,6 +162,7 @@ export function registerVisits(api: Api, app: FastifyInstance): void {
   })
 
   api.post(Paths.uploadVideoUrl, 'user', (ctx) => {
+    ctx.limit(WRITES)
     const seasonId = uploadSeason(ctx)
     const address = text(ctx.fields, 'video_url', { label: '视频地址', required: true, max: VIDEO_ADDRESS_MAX_CHARS })
     const row = setVideoAddress(ctx, seasonId, int(ctx.fields, 'vv_id', { label: '视频记录', required: true, min: 1 }), address)

@@ -1,57 +1,48 @@
 import type { Ctx } from '../api.ts'
 import { Refusal } from '../fields.ts'
-import { startOfLoftDay } from '../routes/listing.ts'
+import { SMS } from '../limits/rules.ts'
+
+export { SMS_RESEND_MS } from '../limits/rules.ts'
 import { hashSecret, newSmsCode, sameHash } from '../secrets.ts'
 
-export const SMS_VALID_MS = 5 * 60_000
-export const SMS_RESEND_MS = 60_000
-/** wrong tries one client address may make on one code */
-export const SMS_TRIES_PER_ADDRESS = 5
 /**
- * Wrong tries on one code from all addresses together. It keeps a spread-out
- * guesser far from the million codes; whoever it locks out asks for a new code.
+ * SMS codes: six digits, good for five minutes and one success.
+ *
+ * Nobody else can use up the owner's codes or spend the owner's code. Codes
+ * are counted per number and asking address (5 a loft day, one a minute) and
+ * per address (30 a day), never per number alone. A check tries the newest
+ * live code that the checking address asked for, else the number's newest
+ * code: another address asking for a new code does not take the owner's code
+ * away. Wrong tries are counted per address and code (5), per address and
+ * number (10 a day), and, for the addresses that did not ask for the code they
+ * try, per number (30 a day); that last cap stops a guesser spread over many
+ * addresses without touching the tries of the address that asked.
+ *
+ * Against a distributed guesser: guesses at a code another address asked for
+ * are at most 30 a number a day, whatever the number of addresses; guesses at
+ * a code of one's own cost a code delivered to the owner's phone for every 5,
+ * and are at most 10 an address a day. With A addresses that is at most
+ * 30 + 10·A guesses at 10^6 codes a day: 0.004 % for one address, 0.013 % for
+ * ten, while ten addresses also deliver 50 codes a day to the owner's phone.
+ * Each address also checks at most 30 codes in 10 minutes.
  */
-export const SMS_TRIES_PER_CODE = 30
-const VERIFY_WINDOW_MS = 10 * 60_000
+export const SMS_VALID_MS = 5 * 60_000
 
 interface CodeRow {
   id: number
   code_hash: string
+  sender_ip: string
   expires_at: number
-  failed_tries: number
   used_at: number | null
 }
 
-function countSince(ctx: Ctx, column: 'user_phone' | 'sender_ip', value: string, since: number): number {
-  return ctx.db
-    .prepare<[string, number], { n: number }>(`SELECT COUNT(*) AS n FROM sms_codes WHERE ${column} = ? AND sent_at >= ?`)
-    .get(value, since)!.n
-}
+const CODE_COLUMNS = 'id, code_hash, sender_ip, expires_at, used_at'
 
-/**
- * Sends a fresh code to a number: at most once a minute per number, and within
- * the daily caps per number and per client address.
- */
+/** Sends a fresh code to a number, within the limits of `SMS` per number and address and per address. */
 export async function sendSmsCode(ctx: Ctx, phone: string): Promise<void> {
   const { db, opts } = ctx
+  ctx.limit([SMS.resend, SMS.perNumberHere, SMS.perAddress], phone)
   const now = ctx.now()
-  const last = db
-    .prepare<[string], { sent_at: number }>('SELECT sent_at FROM sms_codes WHERE user_phone = ? ORDER BY sent_at DESC LIMIT 1')
-    .get(phone)
-  if (last && now - last.sent_at < (opts.smsResendMs ?? SMS_RESEND_MS)) throw new Refusal('验证码发送太频繁，请稍后再试')
-  const today = startOfLoftDay(now)
-  const perPhone = opts.limits.smsPerPhonePerDay
-  // One address may ask for at most half of a number's codes: whoever else asks
-  // for them cannot use up the owner's day.
-  const askedHere = db
-    .prepare<[string, string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE user_phone = ? AND sender_ip = ? AND sent_at >= ?')
-    .get(phone, ctx.ip, today)!.n
-  if (countSince(ctx, 'user_phone', phone, today) >= perPhone || askedHere >= Math.ceil(perPhone / 2)) {
-    throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
-  }
-  if (countSince(ctx, 'sender_ip', ctx.ip, today) >= opts.limits.smsPerIpPerDay) {
-    throw new Refusal('今日获取验证码次数过多，请明天再试')
-  }
   const code = newSmsCode()
   const { lastInsertRowid } = db
     .prepare('INSERT INTO sms_codes (user_phone, code_hash, sent_at, expires_at, sender_ip) VALUES (?, ?, ?, ?, ?)')
@@ -66,39 +57,36 @@ export async function sendSmsCode(ctx: Ctx, phone: string): Promise<void> {
   }
 }
 
-/**
- * Checks a code against the newest one sent to the number without spending it,
- * and returns that code's id. Each client address has its own wrong tries, so
- * wrong tries from elsewhere do not lock the owner of the number out.
- */
-export async function checkSmsCode(ctx: Ctx, phone: string, code: string): Promise<number> {
-  await ctx.limit({
-    name: 'sms-verify',
-    max: ctx.opts.limits.verifyPerIpPer10Min,
-    windowMs: VERIFY_WINDOW_MS,
-    msg: '验证次数过多，请10分钟后再试',
-  })
-  const { db } = ctx
-  const row = db
-    .prepare<[string], CodeRow>(
-      'SELECT id, code_hash, expires_at, failed_tries, used_at FROM sms_codes WHERE user_phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
+/** The code a check from this address tries: the newest live one it asked for, else the number's newest. */
+function codeToTry(ctx: Ctx, phone: string): CodeRow | undefined {
+  const own = ctx.db
+    .prepare<[string, string, number], CodeRow>(
+      `SELECT ${CODE_COLUMNS} FROM sms_codes WHERE user_phone = ? AND sender_ip = ? AND used_at IS NULL AND expires_at >= ?
+        ORDER BY sent_at DESC, id DESC LIMIT 1`,
     )
-    .get(phone)
+    .get(phone, ctx.ip, ctx.now())
+  return (
+    own ??
+    ctx.db.prepare<[string], CodeRow>(`SELECT ${CODE_COLUMNS} FROM sms_codes WHERE user_phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1`).get(phone)
+  )
+}
+
+/** Checks a code without spending it and returns that code's id (see the top of this module for which code and how many tries). */
+export async function checkSmsCode(ctx: Ctx, phone: string, code: string): Promise<number> {
+  ctx.limit(SMS.checksPerAddress)
+  const row = codeToTry(ctx, phone)
   if (!row || row.used_at !== null) throw new Refusal('请先获取验证码')
-  const mine =
-    db
-      .prepare<[number, string], { tries: number }>('SELECT tries FROM sms_code_failures WHERE code_id = ? AND client_ip = ?')
-      .get(row.id, ctx.ip)?.tries ?? 0
-  if (mine >= SMS_TRIES_PER_ADDRESS || row.failed_tries >= SMS_TRIES_PER_CODE) throw new Refusal('验证码错误次数过多，请重新获取')
+  const asked = row.sender_ip === ctx.ip
+  ctx.limit(SMS.wrongAtCode, String(row.id))
+  ctx.limit(asked ? [SMS.wrongHere] : [SMS.wrongHere, SMS.wrongElsewhere], phone)
   if (ctx.now() > row.expires_at) throw new Refusal('验证码已过期，请重新获取')
   if (!/^\d{6}$/.test(code) || !sameHash(hashSecret(code, ctx.opts.secretPepper), row.code_hash)) {
-    db.transaction(() => {
-      db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id)
-      db.prepare(
+    ctx.db
+      .prepare(
         `INSERT INTO sms_code_failures (code_id, client_ip, tries) VALUES (?, ?, 1)
            ON CONFLICT (code_id, client_ip) DO UPDATE SET tries = tries + 1`,
-      ).run(row.id, ctx.ip)
-    })()
+      )
+      .run(row.id, ctx.ip)
     throw new Refusal('验证码错误')
   }
   return row.id

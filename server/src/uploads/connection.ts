@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 
-/** What is left of a refused body is read and dropped up to this many bytes, unless a route allows more. */
-export const DEFAULT_DRAIN_BYTES = 1024 * 1024
+/** What is left of a refused body is read and dropped up to this many bytes, or what a route allows when more. */
+export const DRAIN_BYTES = 10 * 1024 * 1024
 /** and for at most this long; after that the connection is closed */
-export const DRAIN_MS = 30_000
+export const DRAIN_MS = 10_000
 
 const drainBytes = new WeakMap<FastifyRequest, number>()
 
-/** How much of this request's body may be read and dropped after a refusal (0: close at once). */
+/** How much of this request's body may be read and dropped after a refusal, when more than `DRAIN_BYTES`. */
 export function allowDrain(req: FastifyRequest, bytes: number): void {
   drainBytes.set(req, bytes)
 }
@@ -19,25 +19,22 @@ function remainingBody(req: FastifyRequest): number {
 }
 
 /**
- * A request answered before its body was read to the end would leave the
- * keep-alive connection hung: the next request on it waits behind the unread
- * bytes. Once the reply is out, the rest is read and dropped when it is small
- * enough, so the connection stays usable; a body too large for that (or an
- * endless one) gets `Connection: close` and the connection ends.
+ * A request answered before its body was read to the end (a refusal) still
+ * has bytes on their way. Closing at once would reset the connection under a
+ * client that is still sending, and many clients read the reply only once
+ * their body is out: the refusal would be lost. So the rest is read and
+ * dropped, within a bound of bytes and time; a body that ends within it
+ * leaves the keep-alive connection usable. A body longer than the bound
+ * cannot end within it: the server's side is closed at once (the client reads
+ * the reply and sees the end), and only past the bound is the connection dropped.
  */
 export function settleUnreadBodies(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply) => {
-    if (req.raw.complete !== false) return
-    if (remainingBody(req) > (drainBytes.get(req) ?? DEFAULT_DRAIN_BYTES)) reply.header('connection', 'close')
-  })
-
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', async (req) => {
     const raw = req.raw
-    if (raw.complete !== false) return
     const socket = raw.socket
-    // Node closes the connection itself after a `Connection: close` reply
-    if (reply.getHeader('connection') === 'close') return
-    const budget = drainBytes.get(req) ?? DEFAULT_DRAIN_BYTES
+    if (raw.complete !== false || socket.destroyed) return
+    const budget = Math.max(DRAIN_BYTES, drainBytes.get(req) ?? 0)
+    if (remainingBody(req) > budget) socket.end()
     let dropped = 0
     const close = () => {
       clearTimeout(timer)

@@ -27,3 +27,35 @@ export class Slots {
     }
   }
 }
+
+/**
+ * The process's upload places, of which one user and one client address may
+ * hold only a few: nobody takes them all.
+ */
+export class UploadPlaces {
+  private readonly all: Slots
+  private readonly held = new Map<string, number>()
+
+  constructor(size: number, private readonly perUser: number, private readonly perAddress: number) {
+    this.all = new Slots(size)
+  }
+
+  /** A place for this user at this address, or undefined; the place is given back by calling the result. */
+  tryTake(userId: number, address: string): (() => void) | undefined {
+    const keys = [`u${userId}`, `a${address}`]
+    const caps = [this.perUser, this.perAddress]
+    if (keys.some((k, i) => (this.held.get(k) ?? 0) >= caps[i]!) || !this.all.tryTake()) return undefined
+    for (const k of keys) this.held.set(k, (this.held.get(k) ?? 0) + 1)
+    let given = false
+    return () => {
+      if (given) return
+      given = true
+      this.all.release()
+      for (const k of keys) {
+        const n = (this.held.get(k) ?? 1) - 1
+        if (n > 0) this.held.set(k, n)
+        else this.held.delete(k)
+      }
+    }
+  }
+}

@@ -1,10 +1,11 @@
 import type { UploadVideoRecord } from '@halvane/contract'
-import type { Ctx } from '../api.ts'
+import type { Ctx, UserCtx } from '../api.ts'
 import type { Db } from '../db/index.ts'
 import { prepared } from '../db/prepared.ts'
 import { Refusal } from '../fields.ts'
 import { keyOfPublicAddress } from '../oss/addresses.ts'
 import { objectExists } from '../oss/store.ts'
+import { uploaderFolder } from '../oss/uploadConfig.ts'
 import { addressOf, type PageWindow } from '../routes/listing.ts'
 
 interface VideoRow {
@@ -40,13 +41,13 @@ function ownVideo(db: Db, seasonId: number, phone: string, vvId: number): VideoR
 
 /**
  * Records where a video of the caller's went: only an address on the
- * configured public host, in the visit-video folder, of an object that is
- * stored there, for a record of the caller's own pigeons.
+ * configured public host, in the caller's own upload folder, of an object
+ * that is stored there, for a record of the caller's own pigeons.
  */
-export function setVideoAddress(ctx: Ctx & { user: { user_phone: string } }, seasonId: number, vvId: number, address: string): VideoRow {
+export function setVideoAddress(ctx: UserCtx, seasonId: number, vvId: number, address: string): VideoRow {
   if (!ownVideo(ctx.db, seasonId, ctx.user.user_phone, vvId)) throw new Refusal('视频记录不存在')
   const key = keyOfPublicAddress(ctx.opts.oss, address.trim())
-  if (key === undefined || !key.startsWith(ctx.opts.oss.keyPrefix)) throw new Refusal('视频地址不正确')
+  if (key === undefined || !key.startsWith(uploaderFolder(ctx.opts, ctx.user.user_id))) throw new Refusal('视频地址不正确')
   if (!objectExists(ctx.opts, key)) throw new Refusal('视频尚未上传完成')
   prepared(ctx.db, 'UPDATE visit_videos SET vv_video = ?, uploaded_at = ? WHERE vv_id = ?').run(address.trim(), ctx.now(), vvId)
   return ownVideo(ctx.db, seasonId, ctx.user.user_phone, vvId)!

@@ -18,6 +18,7 @@ import { registerRoutes } from './routes/index.ts'
 import { FILE_HEADERS, filesDir, uploadTempDir } from './uploads.ts'
 import { settleUnreadBodies } from './uploads/connection.ts'
 import { sweepUploads } from './uploads/sweep.ts'
+import { sweepUnreportedVideos } from './oss/sweep.ts'
 import { privateDir, registerPrivateFiles } from './privateUploads.ts'
 import { keepReceiptsPrivate } from './orders/voucherPictures.ts'
 import { registerAgreementPages } from './agreements.ts'
@@ -35,7 +36,7 @@ export interface HalvaneServer {
   opts: ServerOptions
   /** every route registered, as method and URL pattern */
   routes: Array<{ method: string; url: string }>
-  /** removes unreferenced uploads now (it also runs every hour) */
+  /** removes unreferenced uploads and unreported videos now (it also runs every hour) */
   sweepUploads(): { removed: string[] }
 }
 
@@ -72,7 +73,11 @@ export async function buildServer(overrides: ServerOverrides = {}): Promise<Halv
   rmSync(uploadTempDir(opts), { recursive: true, force: true })
   mkdirSync(uploadTempDir(opts), { recursive: true })
 
-  const sweep = () => sweepUploads(db, [filesDir(opts), privateDir(opts)], (opts.now ?? Date.now)())
+  const sweep = () => {
+    const now = (opts.now ?? Date.now)()
+    const pictures = sweepUploads(db, [filesDir(opts), privateDir(opts)], now)
+    return { removed: [...pictures.removed, ...sweepUnreportedVideos(db, opts).removed] }
+  }
   const sweeper = setInterval(() => {
     try {
       const { removed } = sweep()

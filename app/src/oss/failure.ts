@@ -3,12 +3,12 @@ import { TransportError } from '@/request/types'
 /** Why an upload to storage ended without the object stored. */
 export type UploadFailure = 'expired' | 'tooLarge' | 'network' | 'refused' | 'aborted'
 
-/** The reasons as the upload popup words them. */
-export const FAILURE_TEXT: Record<Exclude<UploadFailure, 'aborted'>, string> = {
-  expired: '已过期',
-  tooLarge: '文件太大',
-  network: '网络中断',
-  refused: '存储拒绝',
+/** The reasons as the upload popup words them, each with what the fancier can do. */
+export const FAILURE_TEXT: Record<Exclude<UploadFailure, 'aborted'>, { reason: string; hint: string }> = {
+  expired: { reason: '已过期', hint: '上传许可已过期，重试将重新获取' },
+  tooLarge: { reason: '文件太大', hint: '视频超过了允许的大小，请换一个较短的视频' },
+  network: { reason: '网络中断', hint: '请检查网络后重试' },
+  refused: { reason: '存储拒绝', hint: '存储没有接收这个视频，可稍后重试' },
 }
 
 /** A failed upload: what the rejection of `ossUpload` carries. */

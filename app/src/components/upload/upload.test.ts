@@ -90,7 +90,7 @@ describe('a video upload', () => {
     run.settle(new OssUploadError('expired'))
     await done
     expect(u.shown.value).toBe(true)
-    expect(u.failure.value).toEqual({ title: '上传失败', reason: '已过期' })
+    expect(u.failure.value).toMatchObject({ title: '上传失败', reason: '已过期' })
     expect(toast).not.toHaveBeenCalled()
     expect(uploadVideoUrl).not.toHaveBeenCalled()
 
@@ -104,7 +104,7 @@ describe('a video upload', () => {
     expect(u.failure.value).toBeUndefined()
     again.settle(new OssUploadError('network'))
     await retried
-    expect(u.failure.value).toEqual({ title: '上传失败', reason: '网络中断' })
+    expect(u.failure.value).toMatchObject({ title: '上传失败', reason: '网络中断' })
 
     u.close()
     expect(u.shown.value).toBe(false)
@@ -138,7 +138,7 @@ describe('a video upload', () => {
     await flush()
     run.settle({ file: 'qelv/visitationVideo/2025/0403/k.mp4' })
     await done
-    expect(u.failure.value).toEqual({ title: '提交失败', reason: '视频已上传，记录未保存' })
+    expect(u.failure.value).toMatchObject({ title: '提交失败', reason: '视频已上传，记录未保存' })
     expect(pendingReports(41, '1')).toMatchObject([{ vv_id: 8, video_url: 'https://v.example/qelv/visitationVideo/2025/0403/k.mp4' }])
 
     // "重试" fails once more with a refusal: still kept
@@ -225,7 +225,7 @@ describe('the upload popup', () => {
     expect(document.body.textContent).toContain('正在上传1.20MB')
     const buttons = () => [...document.querySelectorAll('[data-test="upload-progress"] button')].map((b) => b.textContent?.trim())
     expect(buttons()).toEqual(['取消上传'])
-    await w.setProps({ failure: { title: '上传失败', reason: '文件太大' } })
+    await w.setProps({ failure: { title: '上传失败', reason: '文件太大', hint: '请换一个较短的视频' } })
     expect(document.querySelector('[data-test="upload-progress"]')?.textContent).toContain('上传失败文件太大')
     expect(buttons()).toEqual(['关闭', '重试'])
     ;(document.querySelectorAll('[data-test="upload-progress"] button')[1] as HTMLButtonElement).click()

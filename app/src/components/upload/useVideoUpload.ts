@@ -37,10 +37,11 @@ export const VIDEO_SOURCES = ['拍摄', '从相册选择'] as const
 /** The question a back action asks while a video is on its way, and its two answers. */
 export const LEAVE_QUESTION = { message: '视频正在上传，确定取消吗？', cancelText: '继续上传', confirmText: '取消上传' } as const
 
-/** The popup's failure state: a headline and the reason. */
+/** The popup's failure state: a headline, the reason and what to do. */
 export interface FailureView {
   title: string
   reason: string
+  hint: string
 }
 
 export interface VideoUploadDeps {
@@ -118,7 +119,7 @@ export function useVideoUpload(deps: VideoUploadDeps) {
       // a cancelled upload has closed its popup already
       if (reason === 'aborted' || (mine && task !== mine)) return
       task = undefined
-      fail({ title: '上传失败', reason: FAILURE_TEXT[reason] }, { kind: 'upload', row, video })
+      fail({ title: '上传失败', ...FAILURE_TEXT[reason] }, { kind: 'upload', row, video })
       return
     }
     if (task !== mine) return
@@ -152,7 +153,7 @@ export function useVideoUpload(deps: VideoUploadDeps) {
     } catch {
       // reported by the request client, unless quiet
     }
-    if (!quiet) fail({ title: '提交失败', reason: '视频已上传，记录未保存' }, { kind: 'report', report })
+    if (!quiet) fail({ title: '提交失败', reason: '视频已上传，记录未保存', hint: '重试只提交记录，不再上传视频' }, { kind: 'report', report })
     return false
   }
 

@@ -1,4 +1,4 @@
-import type { Ctx } from '../api.ts'
+import type { Ctx } from '../http/context.ts'
 import { prepared } from '../db/prepared.ts'
 import { startOfLoftDay } from '../routes/listing.ts'
 

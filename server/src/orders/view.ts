@@ -1,5 +1,5 @@
 import { formatFen, type RegionNames } from '@halvane/contract'
-import type { UserCtx } from '../api.ts'
+import type { UserCtx } from '../http/context.ts'
 import { int, Refusal } from '../fields.ts'
 import { loftTime } from '../routes/listing.ts'
 import type { OrderKind } from './kinds.ts'

@@ -7,7 +7,7 @@ import {
   type BookingFormData,
   type BookingListData,
 } from '@halvane/contract'
-import type { Api, UserCtx } from '../api.ts'
+import type { Api, UserCtx } from '../http/context.ts'
 import { int, Refusal, text } from '../fields.ts'
 import { BOOKING } from '../orders/kinds.ts'
 import { cardButtons, confirmationFlag, offersOfflinePayment, periodOf } from '../orders/lifecycle.ts'

@@ -5,7 +5,7 @@ import {
   type PreBookingDetailData,
   type PreBookingFormData,
 } from '@halvane/contract'
-import type { Api, UserCtx } from '../api.ts'
+import type { Api, UserCtx } from '../http/context.ts'
 import { int, Refusal } from '../fields.ts'
 import { ELITE_ENTRY_WINDOW, ELITE_SIGN_UP_KIND, PRE_BOOKING } from '../orders/kinds.ts'
 import { cardButtons, Period, periodOf } from '../orders/lifecycle.ts'

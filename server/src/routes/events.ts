@@ -1,6 +1,6 @@
 import type { BannerListData, NoticeListData, Season, SeasonListData } from '@halvane/contract'
 import { Paths } from '@halvane/contract'
-import type { Api } from '../api.ts'
+import type { Api } from '../http/context.ts'
 import { addressOf, containsPattern, loftTime, pageWindow, searchText } from './listing.ts'
 
 export const PLATFORM_NOTICE_PAGE_SIZE = 10

@@ -12,7 +12,7 @@ import type {
   WinnerPhoto,
 } from '@halvane/contract'
 import { Paths } from '@halvane/contract'
-import type { Api, Ctx } from '../api.ts'
+import type { Api, Ctx } from '../http/context.ts'
 import type { Db } from '../db/index.ts'
 import { int, oneOf, Refusal } from '../fields.ts'
 import { addressList, addressOf, containsPattern, DAY_MS, loftTime, pageWindow, searchText, startOfLoftDay } from './listing.ts'

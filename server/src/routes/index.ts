@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Api } from '../api.ts'
+import type { Api } from '../http/context.ts'
 import { registerLogin } from './login.ts'
 import { registerUpdates } from './updates.ts'
 import { registerMy } from './my.ts'

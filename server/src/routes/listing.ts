@@ -1,4 +1,4 @@
-import type { Ctx } from '../api.ts'
+import type { Ctx } from '../http/context.ts'
 import { page, text, type FormFields } from '../fields.ts'
 
 /** The loft keeps Beijing time: days and displayed times are UTC+8. */

@@ -1,6 +1,6 @@
 import type { LoginData, UserRecord } from '@halvane/contract'
 import { Paths } from '@halvane/contract'
-import type { Api, Ctx } from '../api.ts'
+import type { Api, Ctx } from '../http/context.ts'
 import type { Db } from '../db/index.ts'
 import { Refusal, text } from '../fields.ts'
 import { hashSecret, newSafeCode } from '../secrets.ts'

@@ -1,14 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { MyInformationData, UploadedImageData } from '@halvane/contract'
 import { Paths } from '@halvane/contract'
-import { apiRoute, type Api, type Ok, type UserCtx } from '../api.ts'
+import { apiRoute } from '../http/api.ts'
+import type { Api, Ok, UserCtx } from '../http/context.ts'
 import { displayName } from '../account/displayName.ts'
 import { FEEDBACK_PER_DAY, FEEDBACK_PER_HOUR, WRITES } from '../limits/rules.ts'
 import { int, list, Refusal, text } from '../fields.ts'
 import { hashPassword } from '../secrets.ts'
 import { checkSmsCode, spendSmsCodes } from '../sms/codes.ts'
-import { receiveUpload, uploadedFileName, type StoredFile, type UploadPlace } from '../uploads.ts'
-import { PRIVATE_FILES, privateFileName } from '../privateUploads.ts'
+import { receiveUpload, uploadedFileName, type StoredFile, type UploadPlace } from '../uploads/receive.ts'
+import { PRIVATE_FILES, privateFileName } from '../uploads/private.ts'
 import { phoneField, revokeSessions, userRecord } from './login.ts'
 
 export const PASSWORD_EDIT_WINDOW_MS = 10 * 60_000

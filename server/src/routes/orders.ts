@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Api } from '../api.ts'
+import type { Api } from '../http/context.ts'
 import { confirmationFlag } from '../orders/lifecycle.ts'
 import { ENTRANTS_LIST } from '../orders/pages.ts'
 import { namesOf } from '../orders/regions.ts'
@@ -8,7 +8,7 @@ import { registerBooking } from './booking.ts'
 import { registerElite } from './elite.ts'
 import { registerLoft } from './loft.ts'
 import { registerPayment } from './payment.ts'
-import { servePublicList } from './publicList.ts'
+import { servePublicList } from '../http/publicList.ts'
 
 /** Entrants the public list page shows at most. */
 const ENTRANTS_PAGE_LIMIT = 500

@@ -1,6 +1,6 @@
 import type { BankCardListData, CardRecordData, ChosenPairData, IdentityCardListData, RegistrationListData } from '@halvane/contract'
 import { Paths } from '@halvane/contract'
-import type { Api } from '../api.ts'
+import type { Api } from '../http/context.ts'
 import { addCard, BANK, deleteCard, editCard, findCard, IDENTITY, listCards, type CardKind } from '../payee/cards.ts'
 import { chooseCard, chosenPair, registrationList, requireRegistration, submitRegistration } from '../payee/registrations.ts'
 import { requireSeason } from './game.ts'

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Paths, type PaymentInfoData } from '@halvane/contract'
-import { apiRoute, type Api } from '../api.ts'
+import { apiRoute } from '../http/api.ts'
+import type { Api } from '../http/context.ts'
 import { prepared } from '../db/prepared.ts'
 import { int, Refusal } from '../fields.ts'
 import { nameField } from '../lib/visibleName.ts'

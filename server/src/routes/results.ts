@@ -10,7 +10,7 @@ import type {
   ResultOrder,
 } from '@halvane/contract'
 import { Paths } from '@halvane/contract'
-import type { Api, Ctx, UserCtx } from '../api.ts'
+import type { Api, Ctx, UserCtx } from '../http/context.ts'
 import type { Db } from '../db/index.ts'
 import { int, oneOf, Refusal, text } from '../fields.ts'
 import { addressOf, containsPattern, loftTime, pageWindow, searchText, type PageWindow } from './listing.ts'

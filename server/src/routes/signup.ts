@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { formatFen, type SignUpOrderListData, type SignUpRace } from '@halvane/contract'
-import type { Api, UserCtx } from '../api.ts'
+import type { Api, UserCtx } from '../http/context.ts'
 import { int, Refusal } from '../fields.ts'
 import { jsonText } from '../orderedJson.ts'
 import { periodOf } from '../orders/lifecycle.ts'
@@ -16,7 +16,7 @@ import { entrantsPage } from '../orders/pages.ts'
 import { requireSeason } from './game.ts'
 import { WRITES } from '../limits/rules.ts'
 import { addressOf, containsPattern, loftTime, pageWindow, searchText } from './listing.ts'
-import { servePublicList, type ListPlace } from './publicList.ts'
+import { servePublicList, type ListPlace } from '../http/publicList.ts'
 
 export const SIGN_UP_ORDER_PAGE_SIZE = 10
 /** Where the public list of a race's entered pigeons is served. */

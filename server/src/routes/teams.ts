@@ -1,5 +1,5 @@
 import { Paths, type TeamGroupingData } from '@halvane/contract'
-import type { Api, UserCtx } from '../api.ts'
+import type { Api, UserCtx } from '../http/context.ts'
 import { Refusal } from '../fields.ts'
 import { callerEntrant, countPigeonsAtLoft, countPigeonsHandedIn } from '../signup/pigeons.ts'
 import { groupedPigeons, readGrouping, saveGrouping, teamRulesOf, type SeasonTeamRules } from '../teams/grouping.ts'

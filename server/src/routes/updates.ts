@@ -1,6 +1,6 @@
 import type { UpdateData, WgtVerData } from '@halvane/contract'
 import { Paths } from '@halvane/contract'
-import type { Api } from '../api.ts'
+import type { Api } from '../http/context.ts'
 import { endSession } from '../auth.ts'
 import { int, text } from '../fields.ts'
 

@@ -4,7 +4,7 @@ import { addVoucher, decideOrder, placeOrder, seasonWindow, windowById, type Ord
 import { DAY_MS } from '../routes/listing.ts'
 import { ADDED_STATION_FAMILY, SINGLE_FEATHER_FAMILY, type SignUpFamily } from '../signup/families.ts'
 import { placeSignUp } from '../signup/orders.ts'
-import { articlePage } from './pages.ts'
+import { articlePage } from '../lib/articlePage.ts'
 import { addVisitor, type VisitPigeonSeed } from './visits.ts'
 
 /** Facts about the demo races, fanciers and orders that tests and demos rely on. */

@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts'
 import { VISIT } from '../orders/kinds.ts'
 import { DAY_MS } from '../routes/listing.ts'
 import { addCampaign } from '../visits/campaigns.ts'
-import { articlePage } from './pages.ts'
+import { articlePage } from '../lib/articlePage.ts'
 
 /** Facts about the demo visit campaigns that tests and demos rely on. */
 export const VISITS_DEMO = {

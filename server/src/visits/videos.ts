@@ -1,5 +1,5 @@
 import type { UploadVideoRecord } from '@halvane/contract'
-import type { Ctx, UserCtx } from '../api.ts'
+import type { Ctx, UserCtx } from '../http/context.ts'
 import type { Db } from '../db/index.ts'
 import { prepared } from '../db/prepared.ts'
 import { Refusal } from '../fields.ts'

@@ -1,9 +1,8 @@
 import { resolve } from 'node:path'
 import { defaultOptions, DEV_PAYLOAD_KEY, type AbuseLimits, type ServerOverrides } from './options.ts'
 import { loadSmsGateway } from './sms/gateway.ts'
+import { DAY_MS } from './lib/loftTime.ts'
 import { loftSecretSetting } from './routes/loft.ts'
-
-const DAY_MS = 24 * 3600_000
 
 /** The modes NODE_ENV may name; any other spelling would quietly run development mode. */
 const MODES = ['production', 'development', 'test']

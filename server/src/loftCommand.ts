@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { formatFen } from '@halvane/contract'
 import { openDatabase } from './db/index.ts'
 import { Refusal } from './fields.ts'
-import { loftTime } from './routes/listing.ts'
+import { loftTime } from './lib/loftTime.ts'
 import { orderOutcome } from './routes/loft.ts'
 import { awaitingOrders, decideOrder } from './orders/store.ts'
 

@@ -1,5 +1,5 @@
 import type { Ctx } from '../http/context.ts'
-import { addressOf } from '../routes/listing.ts'
+import { addressOf } from '../lib/addresses.ts'
 import { listPageUrl, type ListPlace } from '../http/publicList.ts'
 import type { OrderWindow } from './store.ts'
 

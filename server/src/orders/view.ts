@@ -1,7 +1,7 @@
 import { formatFen, type RegionNames } from '@halvane/contract'
 import type { UserCtx } from '../http/context.ts'
 import { int, Refusal } from '../fields.ts'
-import { loftTime } from '../routes/listing.ts'
+import { loftTime } from '../lib/loftTime.ts'
 import type { OrderKind } from './kinds.ts'
 import { orderTexts, type OrderTexts } from './lifecycle.ts'
 import { namesOf } from './regions.ts'

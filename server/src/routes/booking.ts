@@ -18,7 +18,10 @@ import { ownEntrantOrder } from '../orders/view.ts'
 import { entrantName } from '../orders/entrant.ts'
 import { WRITES } from '../limits/rules.ts'
 import { requireSeason, type SeasonRecord } from './game.ts'
-import { addressOf, containsPattern, loftTime, pageWindow, searchText } from './listing.ts'
+import { addressOf } from '../lib/addresses.ts'
+import { containsPattern } from '../lib/listQuery.ts'
+import { loftTime } from '../lib/loftTime.ts'
+import { pageWindow, searchText } from './listing.ts'
 
 /** enough rows to fill a tall phone screen, so that it can scroll to the next page */
 export const BOOKING_LIST_PAGE_SIZE = 20

@@ -17,7 +17,8 @@ import { countOrdersInWindow, orderInWindow, placeOrder, seasonWindow, windowByI
 import { entrantName } from '../orders/entrant.ts'
 import { WRITES } from '../limits/rules.ts'
 import { requireSeason } from './game.ts'
-import { addressOf, loftTime } from './listing.ts'
+import { addressOf } from '../lib/addresses.ts'
+import { loftTime } from '../lib/loftTime.ts'
 import { countPigeonsAtLoft } from '../signup/pigeons.ts'
 
 const COUNT_LABEL = '预定羽数'

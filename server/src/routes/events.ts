@@ -1,7 +1,10 @@
 import type { BannerListData, NoticeListData, Season, SeasonListData } from '@halvane/contract'
 import { Paths } from '@halvane/contract'
 import type { Api } from '../http/context.ts'
-import { addressOf, containsPattern, loftTime, pageWindow, searchText } from './listing.ts'
+import { addressOf } from '../lib/addresses.ts'
+import { containsPattern } from '../lib/listQuery.ts'
+import { loftTime } from '../lib/loftTime.ts'
+import { pageWindow, searchText } from './listing.ts'
 
 export const PLATFORM_NOTICE_PAGE_SIZE = 10
 export const SEASON_PAGE_SIZE = 10

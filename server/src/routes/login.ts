@@ -2,18 +2,10 @@ import type { LoginData, UserRecord } from '@halvane/contract'
 import { Paths } from '@halvane/contract'
 import type { Api, Ctx } from '../http/context.ts'
 import type { Db } from '../db/index.ts'
-import { Refusal, text } from '../fields.ts'
+import { phoneField, text } from '../fields.ts'
 import { hashSecret, newSafeCode } from '../secrets.ts'
 import { consumeSmsCode, sendSmsCode } from '../sms/codes.ts'
-import { addressOf } from './listing.ts'
-
-const PHONE = /^1\d{10}$/
-
-export function phoneField(ctx: Ctx): string {
-  const phone = text(ctx.fields, 'user_phone', { label: '手机号', required: true }).trim()
-  if (!PHONE.test(phone)) throw new Refusal('请输入正确的手机号')
-  return phone
-}
+import { addressOf } from '../lib/addresses.ts'
 
 interface UserRow {
   user_id: number
@@ -53,12 +45,12 @@ export function revokeSessions(db: Db, userId: number, now: number): void {
 
 export function registerLogin(api: Api): void {
   api.post(Paths.sendMsg, 'public', async (ctx) => {
-    await sendSmsCode(ctx, phoneField(ctx))
+    await sendSmsCode(ctx, phoneField(ctx.fields))
     return { msg: '已发送' }
   })
 
   api.post(Paths.loginOrReg, 'public', async (ctx) => {
-    const phone = phoneField(ctx)
+    const phone = phoneField(ctx.fields)
     const code = text(ctx.fields, 'code', { label: '验证码', required: true })
     await consumeSmsCode(ctx, phone, code)
     const db = ctx.db

@@ -5,12 +5,12 @@ import { apiRoute } from '../http/api.ts'
 import type { Api, Ok, UserCtx } from '../http/context.ts'
 import { displayName } from '../account/displayName.ts'
 import { FEEDBACK_PER_DAY, FEEDBACK_PER_HOUR, WRITES } from '../limits/rules.ts'
-import { int, list, Refusal, text } from '../fields.ts'
+import { int, list, phoneField, Refusal, text } from '../fields.ts'
 import { hashPassword } from '../secrets.ts'
 import { checkSmsCode, spendSmsCodes } from '../sms/codes.ts'
 import { receiveUpload, uploadedFileName, type StoredFile, type UploadPlace } from '../uploads/receive.ts'
 import { PRIVATE_FILES, privateFileName } from '../uploads/private.ts'
-import { phoneField, revokeSessions, userRecord } from './login.ts'
+import { revokeSessions, userRecord } from './login.ts'
 
 export const PASSWORD_EDIT_WINDOW_MS = 10 * 60_000
 export const PASSWORD_MIN_CHARS = 6
@@ -42,7 +42,7 @@ export function registerMy(api: Api, app: FastifyInstance): void {
   })
 
   api.post(Paths.passwordEditBefore, 'user', async (ctx) => {
-    const phone = phoneField(ctx)
+    const phone = phoneField(ctx.fields)
     // Checked before the code, so a caller cannot spend the tries of another number's code.
     if (phone !== ctx.user.user_phone) throw new Refusal('手机号与当前账号不一致')
     // The code stays good until the password is set: "上一步" then "下一步" checks it again.

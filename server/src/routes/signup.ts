@@ -15,7 +15,10 @@ import { readSaveData } from '../signup/saveData.ts'
 import { entrantsPage } from '../orders/pages.ts'
 import { requireSeason } from './game.ts'
 import { WRITES } from '../limits/rules.ts'
-import { addressOf, containsPattern, loftTime, pageWindow, searchText } from './listing.ts'
+import { addressOf } from '../lib/addresses.ts'
+import { containsPattern } from '../lib/listQuery.ts'
+import { loftTime } from '../lib/loftTime.ts'
+import { pageWindow, searchText } from './listing.ts'
 import { servePublicList, type ListPlace } from '../http/publicList.ts'
 
 export const SIGN_UP_ORDER_PAGE_SIZE = 10

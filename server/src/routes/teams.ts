@@ -4,7 +4,7 @@ import { Refusal } from '../fields.ts'
 import { callerEntrant, countPigeonsAtLoft, countPigeonsHandedIn } from '../signup/pigeons.ts'
 import { groupedPigeons, readGrouping, saveGrouping, teamRulesOf, type SeasonTeamRules } from '../teams/grouping.ts'
 import { requireSeason } from './game.ts'
-import { loftTime } from './listing.ts'
+import { loftTime } from '../lib/loftTime.ts'
 import { WRITES } from '../limits/rules.ts'
 
 function seasonRules(ctx: UserCtx): { seasonId: number; rules: SeasonTeamRules } {

@@ -23,7 +23,10 @@ import { ownVideos, setVideoAddress, videoRecord } from '../visits/videos.ts'
 import { pigeonsOf, requireVisitor, type Visitor } from '../visits/visitors.ts'
 import { requireSeason, LIST_PAGE_SIZE } from './game.ts'
 import { WRITES } from '../limits/rules.ts'
-import { addressOf, containsPattern, loftTime, pageWindow, searchText } from './listing.ts'
+import { addressOf } from '../lib/addresses.ts'
+import { containsPattern } from '../lib/listQuery.ts'
+import { loftTime } from '../lib/loftTime.ts'
+import { pageWindow, searchText } from './listing.ts'
 import { listPageUrl, servePublicList, type ListPlace } from '../http/publicList.ts'
 
 /** Where the public list of a campaign's bookings is served. */

@@ -6,7 +6,8 @@ import { Refusal } from '../fields.ts'
 import { keyOfPublicAddress } from '../oss/addresses.ts'
 import { objectExists } from '../oss/store.ts'
 import { uploaderFolder } from '../oss/uploadConfig.ts'
-import { addressOf, type PageWindow } from '../routes/listing.ts'
+import { addressOf } from '../lib/addresses.ts'
+import type { PageWindow } from '../lib/listQuery.ts'
 
 interface VideoRow {
   vv_id: number

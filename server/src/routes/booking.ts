@@ -17,7 +17,7 @@ import { orderInWindow, placeOrder, seasonWindow, windowEntrants, windowOfSeason
 import { ownEntrantOrder } from '../orders/view.ts'
 import { entrantName } from '../orders/entrant.ts'
 import { WRITES } from '../limits/rules.ts'
-import { requireSeason, type SeasonRecord } from './game.ts'
+import { requireSeason, type SeasonRecord } from '../season/seasons.ts'
 import { addressOf } from '../lib/addresses.ts'
 import { containsPattern } from '../lib/listQuery.ts'
 import { loftTime } from '../lib/loftTime.ts'

@@ -8,7 +8,7 @@ import { kindOfVoucherType } from '../orders/kinds.ts'
 import { nextState } from '../orders/lifecycle.ts'
 import { addVoucher, ownOrder } from '../orders/store.ts'
 import { receiveVoucher } from '../orders/voucherPictures.ts'
-import { requireSeason } from './game.ts'
+import { requireSeason } from '../season/seasons.ts'
 
 export const PAY_NAME_MAX_CHARS = 30
 

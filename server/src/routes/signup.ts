@@ -13,7 +13,7 @@ import { callerEntrant, countPigeonsAtLoft, pigeonsAtLoft } from '../signup/pige
 import { seasonRaces, raceButtons } from '../signup/races.ts'
 import { readSaveData } from '../signup/saveData.ts'
 import { entrantsPage } from '../orders/pages.ts'
-import { requireSeason } from './game.ts'
+import { requireSeason } from '../season/seasons.ts'
 import { WRITES } from '../limits/rules.ts'
 import { addressOf } from '../lib/addresses.ts'
 import { containsPattern } from '../lib/listQuery.ts'

@@ -12,8 +12,8 @@ import { formatFen } from '@halvane/contract'
 import { openDatabase } from './db/index.ts'
 import { Refusal } from './fields.ts'
 import { loftTime } from './lib/loftTime.ts'
-import { orderOutcome } from './routes/loft.ts'
 import { awaitingOrders, decideOrder } from './orders/store.ts'
+import { orderOutcome } from './orders/view.ts'
 
 const USAGE = `usage: npm run loft -w server -- list | confirm <order code> | reject <order code> <reason>\n`
 

@@ -31,3 +31,8 @@ export function ownEntrantOrder(ctx: UserCtx, idField: string, kind: OrderKind):
     money: formatFen(order.total_fen),
   }
 }
+
+/** What the loft is told of an order it decided. */
+export function orderOutcome(order: OrderRow): { order_code: string; state: string; status_name: string } {
+  return { order_code: order.order_code, state: order.state, status_name: orderTexts(order).status_name }
+}

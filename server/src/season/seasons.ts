@@ -34,18 +34,8 @@ export function requireSeason(ctx: Ctx): SeasonRecord {
   return row
 }
 
-interface SeasonCardRow {
-  season_id: number
-  season_name: string
-  season_type: number
-  season_set1: string
-  season_set2: string
-  season_set3: string
-  season_set4: string
-  season_set5: string
-  season_img: string
-  label_list: string
-}
+/** A season card as stored: the picture as a stored name or address, the labels as a JSON list. */
+type SeasonCardRow = Omit<Season, 'season_img_url' | 'label_list'> & { season_img: string; label_list: string }
 
 /** A page of the event list's season cards. */
 export function seasonCards(ctx: Ctx, win: PageWindow): SeasonListData {

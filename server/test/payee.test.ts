@@ -15,7 +15,7 @@ import {
 import { startTestServer, type TestServer } from './helpers.ts'
 import { png, upload } from './multipart.ts'
 import { PAYEE_DEMO } from '../src/seed/payee.ts'
-import { PRIVATE_URL_MIN_MS } from '../src/privateUploads.ts'
+import { PRIVATE_URL_MIN_MS } from '../src/uploads/private.ts'
 import { identityCheckChar, isIdentityNumber, passesLuhn } from '../src/payee/rules.ts'
 
 const SEASON = PAYEE_DEMO.seasonId

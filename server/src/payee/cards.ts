@@ -1,8 +1,8 @@
 import type { BankCard, BankCardForm, IdentityCard, IdentityCardForm } from '@halvane/contract'
-import type { UserCtx } from '../api.ts'
+import type { UserCtx } from '../http/context.ts'
 import { int, Refusal, type FormFields } from '../fields.ts'
-import { ownPrivateUpload, privateUrl } from '../privateUploads.ts'
-import { loftTime } from '../routes/listing.ts'
+import { ownPrivateUpload, privateUrl } from '../uploads/private.ts'
+import { loftTime } from '../lib/loftTime.ts'
 import { readBankCard, readIdentityCard } from './rules.ts'
 import { CARDS_KEPT, cardLimits, type LimitRule } from '../limits/rules.ts'
 

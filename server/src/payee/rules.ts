@@ -1,6 +1,5 @@
 import type { BankCardForm, IdentityCardForm } from '@halvane/contract'
-import { Refusal, type FormFields } from '../fields.ts'
-import { nameField } from '../lib/visibleName.ts'
+import { nameField, Refusal, type FormFields } from '../fields.ts'
 
 /**
  * What a payee card must hold before it is stored. Identity numbers, card

@@ -85,6 +85,62 @@ const clientImportDirections = [
   importDirections('pagesA', [[['app'], 'app/ wires the whole client; a page reaches what it needs through components/, composables/ and the lower folders.']]),
 ]
 
+// The server's imports run one way too: lib/ <- http/ (the envelope and request context) <- the
+// areas' folders (their queries and rules) <- routes/ (fields in, replies out) <- server.ts.
+const restrictImports = (patterns) => ({ 'no-restricted-imports': ['error', { patterns: patterns.map(([regex, message]) => ({ regex, message })) }] })
+const ROUTES_ARE_LEAVES =
+  'routes/ only reads a request\'s fields and answers it: code that other modules need belongs in server/src/<area>/ (its queries and rules), lib/ (helpers that import nothing of ours) or http/ (the envelope and request context).'
+const serverImportDirections = [
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/routes/**', 'server/src/lib/**', 'server/src/http/**', 'server/src/server.ts'],
+    rules: restrictImports([['^(\\.\\.?/)+routes/', ROUTES_ARE_LEAVES]]),
+  },
+  {
+    files: ['server/src/server.ts'],
+    rules: restrictImports([['^\\./routes/(?!index\\.ts$)', 'server.ts registers the endpoints through routes/index.ts alone; anything else of a route file belongs in server/src/<area>/, lib/ or http/.']]),
+  },
+  {
+    files: ['server/src/lib/**/*.ts'],
+    rules: restrictImports([
+      [
+        '^(\\.\\./|@halvane/)',
+        'server/src/lib/ holds leaf helpers that import nothing of ours (loft time, stored-file addresses, LIKE patterns, article pages, the name rule): a helper that needs the database, a request or the contract belongs in its area\'s folder or in http/.',
+      ],
+    ]),
+  },
+  {
+    files: ['server/src/http/**/*.ts'],
+    rules: restrictImports([
+      [
+        '^\\.\\./(?!(lib|db|limits)/|(fields|options|auth|orderedJson)\\.ts$)',
+        'http/ is the envelope and the request context every endpoint shares, and names no feature: what a feature does around its requests it registers from its own folder (api.onRefusal, as the upload receiver does; api.beforeRequest).',
+      ],
+    ]),
+  },
+  {
+    files: ['server/src/routes/**/*.ts'],
+    ignores: ['server/src/routes/index.ts'],
+    rules: {
+      ...restrictImports([
+        [
+          '^\\./(?!listing\\.ts$)',
+          'a route file imports no other route file (routes/index.ts registers them all): what two areas share belongs in server/src/<area>/, lib/ or http/; only the field readers of routes/listing.ts are shared here.',
+        ],
+        ['^\\.\\./db/', 'routes hold no SQL: an area\'s queries live in server/src/<area>/, with statements prepared once per database (db/prepared.ts).'],
+      ]),
+      'no-restricted-syntax': [
+        'error',
+        {
+          // ctx.db.prepare(…), db.transaction(…) and the like
+          selector: "CallExpression[callee.property.name=/^(prepare|transaction|exec)$/]:matches([callee.object.name='db'], [callee.object.property.name='db'])",
+          message: 'routes hold no SQL: an area\'s queries live in server/src/<area>/, with statements prepared once per database (db/prepared.ts).',
+        },
+      ],
+    },
+  },
+]
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/android/**', 'app/ios/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -126,4 +182,5 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   ...clientImportDirections,
+  ...serverImportDirections,
 )

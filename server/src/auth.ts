@@ -1,7 +1,7 @@
 import type { Db } from './db/index.ts'
 import type { FormFields } from './fields.ts'
 import type { ServerOptions } from './options.ts'
-import { hashSecret } from './secrets.ts'
+import { hashSecret, newSafeCode } from './secrets.ts'
 import { prepared } from './db/prepared.ts'
 
 export interface User {
@@ -62,4 +62,21 @@ export function authenticate(
 /** Ends one session (logout); a session already ended keeps its end time. */
 export function endSession(db: Db, sessionId: number, now: number): void {
   db.prepare('UPDATE sessions SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(now, sessionId)
+}
+
+/** Opens a session: the safe code goes to the client once and is kept only as a hash. */
+export function openSession(db: Db, opts: ServerOptions, userId: number, now: number): string {
+  const safe = newSafeCode()
+  prepared(db, 'INSERT INTO sessions (user_id, safe_code_hash, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(
+    userId,
+    hashSecret(safe, opts.secretPepper),
+    now,
+    now,
+  )
+  return safe
+}
+
+/** Ends every session of a user (account cancelled, password changed). */
+export function revokeSessions(db: Db, userId: number, now: number): void {
+  prepared(db, 'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId)
 }

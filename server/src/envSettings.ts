@@ -1,9 +1,8 @@
 import { resolve } from 'node:path'
 import { defaultOptions, DEV_PAYLOAD_KEY, type AbuseLimits, type ServerOverrides } from './options.ts'
 import { loadSmsGateway } from './sms/gateway.ts'
-import { loftSecretSetting } from './routes/loft.ts'
-
-const DAY_MS = 24 * 3600_000
+import { DAY_MS } from './lib/loftTime.ts'
+import { secretWeakness } from './secretStrength.ts'
 
 /** The modes NODE_ENV may name; any other spelling would quietly run development mode. */
 const MODES = ['production', 'development', 'test']
@@ -36,6 +35,13 @@ function trustProxySetting(raw: string | undefined): boolean | number | string |
   if (raw === undefined || raw === '') return undefined
   if (raw === 'true' || raw === 'false') return raw === 'true'
   return /^\d+$/.test(raw) ? Number(raw) : raw
+}
+
+/** A loft secret setting, refused when too weak to guard confirming payments. */
+function loftSecretSetting(value: string): string {
+  const weakness = secretWeakness('HALVANE_LOFT_SECRET', value)
+  if (weakness) throw new Error(weakness)
+  return value
 }
 
 /**

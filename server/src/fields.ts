@@ -1,3 +1,5 @@
+import { nameProblem, normalName } from './lib/visibleName.ts'
+
 /**
  * Reading of form fields. Every endpoint reads its input through these, so a
  * missing field or a value of the wrong kind becomes a code-400 refusal with a
@@ -67,4 +69,29 @@ export function list(fields: FormFields, name: string): string[] {
 export function oneOf<T extends string | number>(value: T, allowed: readonly T[], label: string): T {
   if (!allowed.includes(value)) throw new Refusal(`${label}不正确`)
   return value
+}
+
+/**
+ * A person's, an entrant's, a payer's or a bank's name from a form field, as
+ * it is stored and later shown to others (the loft's lists, the public entrant
+ * lists): required, at most `max` characters, and shown as it is.
+ */
+export function nameField(fields: FormFields, field: string, rule: { label: string; max: number }): string {
+  const { label, max } = rule
+  const name = normalName(text(fields, field, { label, required: true, max: max + 20 }))
+  if (name === '') throw new Refusal(`请填写${label}`)
+  if ([...name].length > max) throw new Refusal(`${label}不能超过${max}个字`)
+  const problem = nameProblem(name)
+  if (problem === 'hidden') throw new Refusal(`${label}不能包含不可见字符或特殊字符`)
+  if (problem === 'blank') throw new Refusal(`${label}不能只有标点或空白`)
+  return name
+}
+
+const PHONE = /^1\d{10}$/
+
+/** A mainland mobile number from the `user_phone` field. */
+export function phoneField(fields: FormFields): string {
+  const phone = text(fields, 'user_phone', { label: '手机号', required: true }).trim()
+  if (!PHONE.test(phone)) throw new Refusal('请输入正确的手机号')
+  return phone
 }

@@ -11,9 +11,9 @@ import { fileURLToPath } from 'node:url'
 import { formatFen } from '@halvane/contract'
 import { openDatabase } from './db/index.ts'
 import { Refusal } from './fields.ts'
-import { loftTime } from './routes/listing.ts'
-import { orderOutcome } from './routes/loft.ts'
+import { loftTime } from './lib/loftTime.ts'
 import { awaitingOrders, decideOrder } from './orders/store.ts'
+import { orderOutcome } from './orders/view.ts'
 
 const USAGE = `usage: npm run loft -w server -- list | confirm <order code> | reject <order code> <reason>\n`
 

@@ -2,6 +2,9 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { crc32, deflateRawSync } from 'node:zlib'
 
+/** The file name of the built client's package among the served files. */
+export const PACKAGE_FILE = 'halvane-wgt.zip'
+
 /** Every file below a folder, as paths relative to it with "/" separators. */
 function filesBelow(root: string, dir = root): string[] {
   const out: string[] = []

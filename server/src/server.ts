@@ -8,25 +8,25 @@ import { join, resolve } from 'node:path'
 import { parse as parseQuery } from 'node:querystring'
 import { API_BASE_PATH } from '@halvane/contract'
 import { openDatabase, type Db } from './db/index.ts'
-import { createApi, type Api } from './api.ts'
+import { createApi } from './http/api.ts'
+import type { Api } from './http/context.ts'
 import { defaultOptions, type ServerOptions, type ServerOverrides } from './options.ts'
 import { installFaults } from './faults.ts'
 import { seedDemo } from './seed/index.ts'
-import { replayDemoRaces } from './results/feed.ts'
+import { recordDueArrivals, replayDemoRaces } from './results/feed.ts'
 import { installRaceClock } from './results/testClock.ts'
 import { registerRoutes } from './routes/index.ts'
-import { FILE_HEADERS, filesDir, uploadTempDir } from './uploads.ts'
+import { FILE_HEADERS, filesDir, uploadTempDir } from './uploads/receive.ts'
 import { settleUnreadBodies } from './uploads/connection.ts'
 import { sweepUploads } from './uploads/sweep.ts'
 import { releaseDeletedCardPhotos } from './payee/cards.ts'
 import { sweepUnreportedVideos } from './oss/sweep.ts'
-import { privateDir, registerPrivateFiles } from './privateUploads.ts'
+import { privateDir, registerPrivateFiles } from './uploads/private.ts'
 import { keepReceiptsPrivate } from './orders/voucherPictures.ts'
 import { registerAgreementPages } from './agreements.ts'
 import { registerClientFiles } from './clientFiles.ts'
 import { registerObjectStorage } from './oss/emulator.ts'
-import { writeResourcePackage } from './resourcePackage.ts'
-import { PACKAGE_FILE } from './routes/updates.ts'
+import { PACKAGE_FILE, writeResourcePackage } from './resourcePackage.ts'
 import { consoleSmsGateway } from './sms/gateway.ts'
 import { publicUrlOf, settingsProblems } from './settingsCheck.ts'
 
@@ -115,7 +115,7 @@ export async function buildServer(overrides: ServerOverrides = {}): Promise<Halv
 
   // Form bodies with repeated keys keep their first value as a list; toFields refuses them.
   await app.register(formbody, { parser: (body: string) => parseQuery(body) })
-  // Multipart bodies are left unread here: the upload endpoints stream them (uploads.ts).
+  // Multipart bodies are left unread here: the upload endpoints stream them (uploads/receive.ts).
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null, undefined))
   settleUnreadBodies(app)
   await app.register(cors, {
@@ -128,6 +128,8 @@ export async function buildServer(overrides: ServerOverrides = {}): Promise<Halv
   if (opts.raceClock) installRaceClock(app, db, opts.now ?? Date.now)
 
   const api = createApi(app, db, opts, sms)
+  // arrivals of races in progress are results before anything reads them
+  api.beforeRequest((now) => recordDueArrivals(db, now))
   registerRoutes(api, app)
   registerPrivateFiles(app, db, opts)
   registerAgreementPages(app)

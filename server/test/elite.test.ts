@@ -3,7 +3,7 @@ import { Paths, type EliteRaceData, type PreBookingDetailData, type PreBookingFo
 import { DEMO } from '../src/seed/index.ts'
 import { ORDERS_DEMO } from '../src/seed/booking.ts'
 import { decideOrder } from '../src/orders/store.ts'
-import { DAY_MS } from '../src/routes/listing.ts'
+import { DAY_MS } from '../src/lib/loftTime.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 import { png, upload } from './multipart.ts'
 

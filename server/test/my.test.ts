@@ -3,7 +3,7 @@ import { Paths, type MyInformationData, type UploadedImageData, type UserRecord 
 import { startTestServer, type TestServer } from './helpers.ts'
 import { png, upload } from './multipart.ts'
 import { SMS_RESEND_MS } from '../src/sms/codes.ts'
-import { PASSWORD_EDIT_WINDOW_MS } from '../src/routes/my.ts'
+import { PASSWORD_EDIT_WINDOW_MS } from '../src/account/password.ts'
 import { verifyPassword } from '../src/secrets.ts'
 
 const PHONE = '13600000001'

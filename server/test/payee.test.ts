@@ -15,11 +15,10 @@ import {
 import { startTestServer, type TestServer } from './helpers.ts'
 import { png, upload } from './multipart.ts'
 import { PAYEE_DEMO } from '../src/seed/payee.ts'
-import { PRIVATE_URL_MIN_MS } from '../src/privateUploads.ts'
+import { PRIVATE_URL_MIN_MS, privateDir } from '../src/uploads/private.ts'
 import { identityCheckChar, isIdentityNumber, passesLuhn } from '@halvane/contract'
 import { CARD_PHOTO_GRACE_MS } from '../src/payee/cards.ts'
 import { loftDay } from '../src/payee/rules.ts'
-import { privateDir } from '../src/privateUploads.ts'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Paths, type TeamGroupingData, type TeamSaveEntry, type UserRecord } from '@halvane/contract'
-import { DAY_MS } from '../src/routes/listing.ts'
+import { DAY_MS } from '../src/lib/loftTime.ts'
 import { SIGNUP_DEMO } from '../src/seed/signup.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 

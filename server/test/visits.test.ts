@@ -16,7 +16,7 @@ import {
   type SignUpPageData,
   type VisitVideo,
 } from '@halvane/contract'
-import { DAY_MS } from '../src/routes/listing.ts'
+import { DAY_MS } from '../src/lib/loftTime.ts'
 import { DEMO } from '../src/seed/index.ts'
 import { SIGNUP_DEMO } from '../src/seed/signup.ts'
 import { VISITS_DEMO } from '../src/seed/visits.ts'

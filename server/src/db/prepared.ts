@@ -17,3 +17,8 @@ export function prepared<P extends unknown[] = unknown[], R = unknown>(db: Db, s
   }
   return statement as unknown as Statement<P, R>
 }
+
+/** The `n` of a `SELECT COUNT(*) AS n …` query. */
+export function countOf(db: Db, sql: string, ...params: Array<string | number>): number {
+  return prepared<Array<string | number>, { n: number }>(db, sql).get(...params)!.n
+}

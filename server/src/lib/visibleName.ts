@@ -1,5 +1,3 @@
-import { Refusal, text, type FormFields } from '../fields.ts'
-
 /**
  * Characters no name may hold, because they draw as nothing or as something
  * else than they are: controls, format characters (zero-width characters, the
@@ -29,20 +27,4 @@ export function nameProblem(name: string): NameProblem | undefined {
   if (HIDDEN.test(name.replace(EMOJI_PRESENTATION, '')) || BARE_MARK.test(name)) return 'hidden'
   if (!READABLE.test(name)) return 'blank'
   return undefined
-}
-
-/**
- * A person's, an entrant's, a payer's or a bank's name from a form field, as
- * it is stored and later shown to others (the loft's lists, the public entrant
- * lists): required, at most `max` characters, and shown as it is.
- */
-export function nameField(fields: FormFields, field: string, rule: { label: string; max: number }): string {
-  const { label, max } = rule
-  const name = normalName(text(fields, field, { label, required: true, max: max + 20 }))
-  if (name === '') throw new Refusal(`请填写${label}`)
-  if ([...name].length > max) throw new Refusal(`${label}不能超过${max}个字`)
-  const problem = nameProblem(name)
-  if (problem === 'hidden') throw new Refusal(`${label}不能包含不可见字符或特殊字符`)
-  if (problem === 'blank') throw new Refusal(`${label}不能只有标点或空白`)
-  return name
 }

@@ -1,4 +1,4 @@
-import type { Ctx } from '../api.ts'
+import type { Ctx } from '../http/context.ts'
 import { Refusal } from '../fields.ts'
 import { RateCounters } from './rate.ts'
 import { maxOf, type LimitRule } from './rules.ts'

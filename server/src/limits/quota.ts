@@ -1,6 +1,6 @@
-import type { Ctx } from '../api.ts'
+import type { Ctx } from '../http/context.ts'
 import { prepared } from '../db/prepared.ts'
-import { startOfLoftDay } from '../routes/listing.ts'
+import { startOfLoftDay } from '../lib/loftTime.ts'
 
 /**
  * Counts, from the stored data, what the caller (or the subject a rule is

@@ -1,5 +1,4 @@
-import type { FormFields } from '../fields.ts'
-import { nameField } from '../lib/visibleName.ts'
+import { nameField, type FormFields } from '../fields.ts'
 
 export const ENTRANT_NAME_MAX_CHARS = 20
 

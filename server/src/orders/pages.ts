@@ -1,6 +1,6 @@
-import type { Ctx } from '../api.ts'
-import { addressOf } from '../routes/listing.ts'
-import { listPageUrl, type ListPlace } from '../routes/publicList.ts'
+import type { Ctx } from '../http/context.ts'
+import { addressOf } from '../lib/addresses.ts'
+import { listPageUrl, type ListPlace } from '../http/publicList.ts'
 import type { OrderWindow } from './store.ts'
 
 /** Where the loft's list of a window's entrants is served when the window names no page of its own. */

@@ -1,7 +1,7 @@
 import { formatFen, type RegionNames } from '@halvane/contract'
-import type { UserCtx } from '../api.ts'
+import type { UserCtx } from '../http/context.ts'
 import { int, Refusal } from '../fields.ts'
-import { loftTime } from '../routes/listing.ts'
+import { loftTime } from '../lib/loftTime.ts'
 import type { OrderKind } from './kinds.ts'
 import { orderTexts, type OrderTexts } from './lifecycle.ts'
 import { namesOf } from './regions.ts'
@@ -30,4 +30,9 @@ export function ownEntrantOrder(ctx: UserCtx, idField: string, kind: OrderKind):
     created_time: loftTime(order.created_at, true),
     money: formatFen(order.total_fen),
   }
+}
+
+/** What the loft is told of an order it decided. */
+export function orderOutcome(order: OrderRow): { order_code: string; state: string; status_name: string } {
+  return { order_code: order.order_code, state: order.state, status_name: orderTexts(order).status_name }
 }

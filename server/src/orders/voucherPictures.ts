@@ -1,12 +1,12 @@
 import type { FastifyRequest } from 'fastify'
 import { VOUCHER_MAX_PICTURES } from '@halvane/contract'
-import type { Api, UserCtx } from '../api.ts'
+import type { Api, UserCtx } from '../http/context.ts'
 import { existsSync, mkdirSync, renameSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../db/index.ts'
 import type { ServerOptions } from '../options.ts'
-import { filesDir, receiveUpload } from '../uploads.ts'
-import { PRIVATE_FILES, privateDir } from '../privateUploads.ts'
+import { filesDir, receiveUpload } from '../uploads/receive.ts'
+import { PRIVATE_FILES, privateDir } from '../uploads/private.ts'
 
 /**
  * Receives a voucher upload: one to three pictures as file parts "file"

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto'
 import { encodePolicy, signPolicy, type OssUploadConfig } from '@halvane/contract'
-import type { UserCtx } from '../api.ts'
+import type { UserCtx } from '../http/context.ts'
 import type { ServerOptions } from '../options.ts'
 import { OSS_UPLOAD_PATH } from './addresses.ts'
 

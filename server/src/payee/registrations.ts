@@ -1,7 +1,7 @@
 import { CardType, type ChosenPairData, type Registration } from '@halvane/contract'
-import type { UserCtx } from '../api.ts'
+import type { UserCtx } from '../http/context.ts'
 import { int, Refusal } from '../fields.ts'
-import { loftTime } from '../routes/listing.ts'
+import { loftTime } from '../lib/loftTime.ts'
 import { BANK, cardById, IDENTITY, ownCardId } from './cards.ts'
 
 /**

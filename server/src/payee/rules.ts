@@ -1,7 +1,6 @@
 import { checkBankNumber, checkIdentityNumber, checkValidity, type BankCardForm, type Checked, type IdentityCardForm } from '@halvane/contract'
-import { Refusal, type FormFields } from '../fields.ts'
-import { nameField } from '../lib/visibleName.ts'
-import { loftTime } from '../routes/listing.ts'
+import { nameField, Refusal, type FormFields } from '../fields.ts'
+import { loftTime } from '../lib/loftTime.ts'
 
 /**
  * What a payee card must hold before it is stored: the rules shared with the

@@ -1,4 +1,4 @@
-import type { UserCtx } from '../api.ts'
+import type { UserCtx } from '../http/context.ts'
 import { Refusal } from '../fields.ts'
 
 /**

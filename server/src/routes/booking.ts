@@ -7,7 +7,7 @@ import {
   type BookingFormData,
   type BookingListData,
 } from '@halvane/contract'
-import type { Api, UserCtx } from '../api.ts'
+import type { Api, UserCtx } from '../http/context.ts'
 import { int, Refusal, text } from '../fields.ts'
 import { BOOKING } from '../orders/kinds.ts'
 import { cardButtons, confirmationFlag, offersOfflinePayment, periodOf } from '../orders/lifecycle.ts'
@@ -17,8 +17,11 @@ import { orderInWindow, placeOrder, seasonWindow, windowEntrants, windowOfSeason
 import { ownEntrantOrder } from '../orders/view.ts'
 import { entrantName } from '../orders/entrant.ts'
 import { WRITES } from '../limits/rules.ts'
-import { requireSeason, type SeasonRecord } from './game.ts'
-import { addressOf, containsPattern, loftTime, pageWindow, searchText } from './listing.ts'
+import { requireSeason, type SeasonRecord } from '../season/seasons.ts'
+import { addressOf } from '../lib/addresses.ts'
+import { containsPattern } from '../lib/listQuery.ts'
+import { loftTime } from '../lib/loftTime.ts'
+import { pageWindow, searchText } from './listing.ts'
 
 /** enough rows to fill a tall phone screen, so that it can scroll to the next page */
 export const BOOKING_LIST_PAGE_SIZE = 20

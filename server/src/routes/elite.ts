@@ -5,7 +5,7 @@ import {
   type PreBookingDetailData,
   type PreBookingFormData,
 } from '@halvane/contract'
-import type { Api, UserCtx } from '../api.ts'
+import type { Api, UserCtx } from '../http/context.ts'
 import { int, Refusal } from '../fields.ts'
 import { ELITE_ENTRY_WINDOW, ELITE_SIGN_UP_KIND, PRE_BOOKING } from '../orders/kinds.ts'
 import { cardButtons, Period, periodOf } from '../orders/lifecycle.ts'
@@ -16,8 +16,9 @@ import { ownEntrantOrder } from '../orders/view.ts'
 import { countOrdersInWindow, orderInWindow, placeOrder, seasonWindow, windowById, windowOfSeason, type OrderWindow } from '../orders/store.ts'
 import { entrantName } from '../orders/entrant.ts'
 import { WRITES } from '../limits/rules.ts'
-import { requireSeason } from './game.ts'
-import { addressOf, loftTime } from './listing.ts'
+import { requireSeason } from '../season/seasons.ts'
+import { addressOf } from '../lib/addresses.ts'
+import { loftTime } from '../lib/loftTime.ts'
 import { countPigeonsAtLoft } from '../signup/pigeons.ts'
 
 const COUNT_LABEL = '预定羽数'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Api } from '../api.ts'
+import type { Api } from '../http/context.ts'
 import { registerLogin } from './login.ts'
 import { registerUpdates } from './updates.ts'
 import { registerMy } from './my.ts'
@@ -8,6 +8,10 @@ import { registerGame } from './game.ts'
 import { registerResults } from './results.ts'
 import { registerPayee } from './payee.ts'
 import { registerOrders } from './orders.ts'
+import { registerBooking } from './booking.ts'
+import { registerElite } from './elite.ts'
+import { registerPayment } from './payment.ts'
+import { registerLoft } from './loft.ts'
 import { registerVisits } from './visits.ts'
 import { registerSignUp } from './signup.ts'
 import { registerTeams } from './teams.ts'
@@ -21,6 +25,11 @@ export function registerRoutes(api: Api, app: FastifyInstance): void {
   registerGame(api)
   registerResults(api)
   registerPayee(api)
+  // orders and payments: membership booking, the elite pre-booking, vouchers, the loft's verdicts
+  registerBooking(api)
+  registerElite(api)
+  registerPayment(api, app)
+  registerLoft(api, app)
   registerOrders(api, app)
   registerVisits(api, app)
   registerSignUp(api, app)

@@ -1,23 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { timingSafeEqual, createHash } from 'node:crypto'
-import type { Api, Ctx } from '../api.ts'
-import { privateUrl } from '../privateUploads.ts'
-import type { Db } from '../db/index.ts'
+import type { Api, Ctx } from '../http/context.ts'
+import { privateUrl } from '../uploads/private.ts'
 import { Refusal } from '../fields.ts'
-import { SECRET_MIN_CHARS, secretWeakness } from '../secretStrength.ts'
-import { orderTexts } from '../orders/lifecycle.ts'
-import { awaitingOrders, decideOrder, type OrderRow, type Verdict } from '../orders/store.ts'
+import { SECRET_MIN_CHARS } from '../secretStrength.ts'
+import { awaitingOrders, decideOrder, type Verdict } from '../orders/store.ts'
+import { orderOutcome } from '../orders/view.ts'
 
 /** The loft's own endpoints: off unless the server is given a loft secret of at least this length. */
 export const LOFT_SECRET_MIN_CHARS = SECRET_MIN_CHARS
 export const LOFT_PATH = '/loft/orders'
-
-/** A loft secret setting, refused when too weak to guard confirming payments. */
-export function loftSecretSetting(value: string): string {
-  const weakness = secretWeakness('HALVANE_LOFT_SECRET', value)
-  if (weakness) throw new Error(weakness)
-  return value
-}
 
 function sameSecret(given: string, secret: string): boolean {
   // hashed first, so the comparison takes as long whatever the lengths
@@ -26,16 +18,12 @@ function sameSecret(given: string, secret: string): boolean {
   return timingSafeEqual(a, b)
 }
 
-export function orderOutcome(order: OrderRow): { order_code: string; state: string; status_name: string } {
-  return { order_code: order.order_code, state: order.state, status_name: orderTexts(order).status_name }
-}
-
 /**
  * `Authorization: Bearer <secret>`. Without a configured secret the endpoints
  * answer 404 as if they did not exist.
  */
 export function registerLoft(api: Api, app: FastifyInstance): void {
-  async function authorised(req: FastifyRequest, reply: FastifyReply): Promise<{ ctx: Ctx; db: Db; now: number } | undefined> {
+  async function authorised(req: FastifyRequest, reply: FastifyReply): Promise<{ ctx: Ctx; db: Ctx['db']; now: number } | undefined> {
     const ctx = await api.context(req, {}, 'public')
     const secret = ctx.opts.loftSecret
     if (!secret || secret.length < LOFT_SECRET_MIN_CHARS) {

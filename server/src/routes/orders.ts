@@ -1,25 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import type { Api } from '../api.ts'
+import type { Api } from '../http/context.ts'
 import { confirmationFlag } from '../orders/lifecycle.ts'
 import { ENTRANTS_LIST } from '../orders/pages.ts'
 import { namesOf } from '../orders/regions.ts'
 import { windowById, windowEntrants } from '../orders/store.ts'
-import { registerBooking } from './booking.ts'
-import { registerElite } from './elite.ts'
-import { registerLoft } from './loft.ts'
-import { registerPayment } from './payment.ts'
-import { servePublicList } from './publicList.ts'
+import { servePublicList } from '../http/publicList.ts'
 
 /** Entrants the public list page shows at most. */
 const ENTRANTS_PAGE_LIMIT = 500
 
-/** Orders and payments: membership booking, the elite pre-booking, vouchers, the loft's verdicts. */
+/** The public list of an order window's entrants. */
 export function registerOrders(api: Api, app: FastifyInstance): void {
-  registerBooking(api)
-  registerElite(api)
-  registerPayment(api, app)
-  registerLoft(api, app)
-
   // "全部预定信息": names and regions of a window's entrants, no phone numbers
   servePublicList(api, app, ENTRANTS_LIST, (ctx, id) => {
     const window = windowById(ctx.db, id)

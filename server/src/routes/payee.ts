@@ -1,9 +1,9 @@
 import type { BankCardListData, CardRecordData, ChosenPairData, IdentityCardListData, RegistrationListData } from '@halvane/contract'
 import { Paths } from '@halvane/contract'
-import type { Api } from '../api.ts'
+import type { Api } from '../http/context.ts'
 import { addCard, BANK, deleteCard, editCard, findCard, IDENTITY, listCards, type CardKind } from '../payee/cards.ts'
 import { chooseCard, chosenPair, registrationList, requireRegistration, submitRegistration } from '../payee/registrations.ts'
-import { requireSeason } from './game.ts'
+import { requireSeason } from '../season/seasons.ts'
 import { WRITES } from '../limits/rules.ts'
 
 /** A season's payee registrations and the caller's identity cards and bank cards. */

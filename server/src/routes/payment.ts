@@ -1,32 +1,20 @@
 import type { FastifyInstance } from 'fastify'
 import { Paths, type PaymentInfoData } from '@halvane/contract'
-import { apiRoute, type Api } from '../api.ts'
-import { prepared } from '../db/prepared.ts'
-import { int, Refusal } from '../fields.ts'
-import { nameField } from '../lib/visibleName.ts'
+import { apiRoute } from '../http/api.ts'
+import type { Api } from '../http/context.ts'
+import { int, nameField, Refusal } from '../fields.ts'
 import { kindOfVoucherType } from '../orders/kinds.ts'
 import { nextState } from '../orders/lifecycle.ts'
 import { addVoucher, ownOrder } from '../orders/store.ts'
 import { receiveVoucher } from '../orders/voucherPictures.ts'
-import { requireSeason } from './game.ts'
+import { paymentInfo } from '../season/loft.ts'
+import { requireSeason } from '../season/seasons.ts'
 
 export const PAY_NAME_MAX_CHARS = 30
 
 export function registerPayment(api: Api, app: FastifyInstance): void {
   api.post(Paths.pengGetInfo, 'user', (ctx) => {
-    const season = requireSeason(ctx)
-    const loft = prepared<[number], { peng_kefu_phone: string; peng_wx_number: string }>(
-      ctx.db,
-      'SELECT peng_kefu_phone, peng_wx_number FROM lofts WHERE peng_id = ?',
-    ).get(season.peng_id)!
-    const data: PaymentInfoData = {
-      bank_list: prepared<[number], PaymentInfoData['bank_list'][number]>(
-        ctx.db,
-        'SELECT bank_person_name, bank_number, bank_name FROM loft_bank_accounts WHERE peng_id = ? ORDER BY sort_order, account_id',
-      ).all(season.peng_id),
-      peng_kefu_phone: loft.peng_kefu_phone,
-      peng_wx_number: loft.peng_wx_number,
-    }
+    const data: PaymentInfoData = paymentInfo(ctx.db, requireSeason(ctx).peng_id)
     return { data }
   })
 

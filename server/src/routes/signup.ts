@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { formatFen, type SignUpOrderListData, type SignUpRace } from '@halvane/contract'
-import type { Api, UserCtx } from '../api.ts'
+import type { Api, UserCtx } from '../http/context.ts'
 import { int, Refusal } from '../fields.ts'
 import { jsonText } from '../orderedJson.ts'
 import { periodOf } from '../orders/lifecycle.ts'
@@ -13,10 +13,13 @@ import { callerEntrant, countPigeonsAtLoft, pigeonsAtLoft } from '../signup/pige
 import { seasonRaces, raceButtons } from '../signup/races.ts'
 import { readSaveData } from '../signup/saveData.ts'
 import { entrantsPage } from '../orders/pages.ts'
-import { requireSeason } from './game.ts'
+import { requireSeason } from '../season/seasons.ts'
 import { WRITES } from '../limits/rules.ts'
-import { addressOf, containsPattern, loftTime, pageWindow, searchText } from './listing.ts'
-import { servePublicList, type ListPlace } from './publicList.ts'
+import { addressOf } from '../lib/addresses.ts'
+import { containsPattern } from '../lib/listQuery.ts'
+import { loftTime } from '../lib/loftTime.ts'
+import { pageWindow, searchText } from './listing.ts'
+import { servePublicList, type ListPlace } from '../http/publicList.ts'
 
 export const SIGN_UP_ORDER_PAGE_SIZE = 10
 /** Where the public list of a race's entered pigeons is served. */

@@ -1,10 +1,10 @@
 import { Paths, type TeamGroupingData } from '@halvane/contract'
-import type { Api, UserCtx } from '../api.ts'
+import type { Api, UserCtx } from '../http/context.ts'
 import { Refusal } from '../fields.ts'
 import { callerEntrant, countPigeonsAtLoft, countPigeonsHandedIn } from '../signup/pigeons.ts'
 import { groupedPigeons, readGrouping, saveGrouping, teamRulesOf, type SeasonTeamRules } from '../teams/grouping.ts'
-import { requireSeason } from './game.ts'
-import { loftTime } from './listing.ts'
+import { requireSeason } from '../season/seasons.ts'
+import { loftTime } from '../lib/loftTime.ts'
 import { WRITES } from '../limits/rules.ts'
 
 function seasonRules(ctx: UserCtx): { seasonId: number; rules: SeasonTeamRules } {

@@ -1,11 +1,9 @@
 import type { UpdateData, WgtVerData } from '@halvane/contract'
 import { Paths } from '@halvane/contract'
-import type { Api } from '../api.ts'
+import type { Api } from '../http/context.ts'
 import { endSession } from '../auth.ts'
 import { int, text } from '../fields.ts'
-
-/** The resource package served by this server (see `routes/index.ts`). */
-export const PACKAGE_FILE = 'halvane-wgt.zip'
+import { PACKAGE_FILE } from '../resourcePackage.ts'
 
 export function registerUpdates(api: Api): void {
   api.post(Paths.wgtVer, 'public', (ctx) => {

@@ -10,7 +10,7 @@ import {
   type VisitFormData,
   type VisitPreData,
 } from '@halvane/contract'
-import type { Api, UserCtx } from '../api.ts'
+import type { Api, UserCtx } from '../http/context.ts'
 import { int, list, Refusal, text } from '../fields.ts'
 import { cardButtons, confirmationFlag, offersOfflinePayment, periodOf } from '../orders/lifecycle.ts'
 import { orderInWindow } from '../orders/store.ts'
@@ -21,10 +21,13 @@ import { passUrl, registerPasses } from '../visits/passes.ts'
 import { preRegister, savedParty } from '../visits/preRegistration.ts'
 import { ownVideos, setVideoAddress, videoRecord } from '../visits/videos.ts'
 import { pigeonsOf, requireVisitor, type Visitor } from '../visits/visitors.ts'
-import { requireSeason, LIST_PAGE_SIZE } from './game.ts'
+import { requireSeason, LIST_PAGE_SIZE } from '../season/seasons.ts'
 import { WRITES } from '../limits/rules.ts'
-import { addressOf, containsPattern, loftTime, pageWindow, searchText } from './listing.ts'
-import { listPageUrl, servePublicList, type ListPlace } from './publicList.ts'
+import { addressOf } from '../lib/addresses.ts'
+import { containsPattern } from '../lib/listQuery.ts'
+import { loftTime } from '../lib/loftTime.ts'
+import { pageWindow, searchText } from './listing.ts'
+import { listPageUrl, servePublicList, type ListPlace } from '../http/publicList.ts'
 
 /** Where the public list of a campaign's bookings is served. */
 const VISITORS_LIST: ListPlace = { prefix: '/visit-campaigns/', leaf: 'visitors' }

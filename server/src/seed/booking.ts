@@ -1,8 +1,8 @@
 import type { Db } from '../db/index.ts'
 import { BOOKING, ELITE_ENTRY_WINDOW, PRE_BOOKING } from '../orders/kinds.ts'
 import { addVoucher, decideOrder, placeOrder, windowById, type OrderWindow } from '../orders/store.ts'
-import { DAY_MS } from '../routes/listing.ts'
-import { articlePage } from './pages.ts'
+import { DAY_MS } from '../lib/loftTime.ts'
+import { articlePage } from '../lib/articlePage.ts'
 
 /** Facts about the demo orders that tests and demos rely on. */
 export const ORDERS_DEMO = {

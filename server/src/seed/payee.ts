@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts'
-import { DAY_MS, startOfLoftDay } from '../routes/listing.ts'
+import { DAY_MS, startOfLoftDay } from '../lib/loftTime.ts'
 
 /** Facts about the demo registrations that tests and demos rely on. */
 export const PAYEE_DEMO = {

@@ -1,10 +1,10 @@
 import type { Db } from '../db/index.ts'
 import { ELITE_ENTRY_WINDOW, PRE_BOOKING } from '../orders/kinds.ts'
 import { addVoucher, decideOrder, placeOrder, seasonWindow, windowById, type OrderWindow } from '../orders/store.ts'
-import { DAY_MS } from '../routes/listing.ts'
+import { DAY_MS } from '../lib/loftTime.ts'
 import { ADDED_STATION_FAMILY, SINGLE_FEATHER_FAMILY, type SignUpFamily } from '../signup/families.ts'
 import { placeSignUp } from '../signup/orders.ts'
-import { articlePage } from './pages.ts'
+import { articlePage } from '../lib/articlePage.ts'
 import { addVisitor, type VisitPigeonSeed } from './visits.ts'
 
 /** Facts about the demo races, fanciers and orders that tests and demos rely on. */

@@ -1,9 +1,9 @@
 import type { VisitMode } from '@halvane/contract'
 import type { Db } from '../db/index.ts'
 import { VISIT } from '../orders/kinds.ts'
-import { DAY_MS } from '../routes/listing.ts'
+import { DAY_MS } from '../lib/loftTime.ts'
 import { addCampaign } from '../visits/campaigns.ts'
-import { articlePage } from './pages.ts'
+import { articlePage } from '../lib/articlePage.ts'
 
 /** Facts about the demo visit campaigns that tests and demos rely on. */
 export const VISITS_DEMO = {

@@ -1,4 +1,4 @@
-import type { Ctx } from '../api.ts'
+import type { Ctx } from '../http/context.ts'
 import { Refusal } from '../fields.ts'
 import { SMS } from '../limits/rules.ts'
 

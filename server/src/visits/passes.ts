@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import QRCode from 'qrcode'
-import type { Api, Ctx } from '../api.ts'
+import type { Api, Ctx } from '../http/context.ts'
 import { prepared } from '../db/prepared.ts'
 import type { ServerOptions } from '../options.ts'
 import { ON_SITE } from './campaigns.ts'

@@ -1,12 +1,13 @@
 import type { UploadVideoRecord } from '@halvane/contract'
-import type { Ctx, UserCtx } from '../api.ts'
+import type { Ctx, UserCtx } from '../http/context.ts'
 import type { Db } from '../db/index.ts'
 import { prepared } from '../db/prepared.ts'
 import { Refusal } from '../fields.ts'
 import { keyOfPublicAddress } from '../oss/addresses.ts'
 import { objectExists } from '../oss/store.ts'
 import { uploaderFolder } from '../oss/uploadConfig.ts'
-import { addressOf, type PageWindow } from '../routes/listing.ts'
+import { addressOf } from '../lib/addresses.ts'
+import type { PageWindow } from '../lib/listQuery.ts'
 
 interface VideoRow {
   vv_id: number

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Ctx } from './api.ts'
-import type { Db } from './db/index.ts'
-import type { ServerOptions } from './options.ts'
-import { FILE_HEADERS, type UploadPlace } from './uploads.ts'
+import type { Ctx } from '../http/context.ts'
+import type { Db } from '../db/index.ts'
+import type { ServerOptions } from '../options.ts'
+import { FILE_HEADERS, type UploadPlace } from './receive.ts'
 
 /**
  * Pictures that may show personal data (identity cards, bank cards, feedback

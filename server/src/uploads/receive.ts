@@ -4,16 +4,16 @@ import { createWriteStream, mkdirSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import type { Access, Api, UserCtx } from './api.ts'
-import { Refusal } from './fields.ts'
-import type { ServerOptions } from './options.ts'
-import { allowDrain } from './uploads/connection.ts'
-import { readForm } from './uploads/form.ts'
-import { reencodePicture } from './uploads/pictures.ts'
-import { UploadPlaces } from './uploads/slots.ts'
-import { guardPace, PICTURE_PACE } from './uploads/pace.ts'
-import { prepared } from './db/prepared.ts'
-import { UPLOAD_PLACES_PER_ADDRESS, UPLOAD_PLACES_PER_USER, WRITES } from './limits/rules.ts'
+import type { Access, Api, UserCtx } from '../http/context.ts'
+import { Refusal } from '../fields.ts'
+import type { ServerOptions } from '../options.ts'
+import { allowDrain } from './connection.ts'
+import { readForm } from './form.ts'
+import { reencodePicture } from './pictures.ts'
+import { UploadPlaces } from './slots.ts'
+import { guardPace, PICTURE_PACE } from './pace.ts'
+import { prepared } from '../db/prepared.ts'
+import { UPLOAD_PLACES_PER_ADDRESS, UPLOAD_PLACES_PER_USER, WRITES } from '../limits/rules.ts'
 
 /**
  * Served files may be anything a loft put there, or a user's picture: never
@@ -94,7 +94,7 @@ const OVER_QUOTA = '今日上传的图片已达上限，请明天再试'
  * temporary file under its size limit, and the first refusal ends the reading.
  * Pictures are then decoded and written again (metadata stripped) and recorded
  * within the user's daily quota. Should the endpoint refuse the request after
- * this, `api.send` removes the stored files again.
+ * this, the refusal hook registered here removes the stored files again.
  */
 export async function receiveUpload(api: Api, req: FastifyRequest, spec: UploadSpec): Promise<{ ctx: UserCtx; files: StoredFile[] }> {
   if (!/^multipart\/form-data\s*;/i.test(req.headers['content-type'] ?? '')) throw new Refusal('请以表单上传文件')
@@ -104,7 +104,11 @@ export async function receiveUpload(api: Api, req: FastifyRequest, spec: UploadS
   if (Number(req.headers['content-length']) > largest) throw new Refusal('文件太大')
 
   let places = receiving.get(api)
-  if (!places) receiving.set(api, (places = new UploadPlaces(api.opts.limits.concurrentUploads, UPLOAD_PLACES_PER_USER, UPLOAD_PLACES_PER_ADDRESS)))
+  if (!places) {
+    receiving.set(api, (places = new UploadPlaces(api.opts.limits.concurrentUploads, UPLOAD_PLACES_PER_USER, UPLOAD_PLACES_PER_ADDRESS)))
+    // from now on a refusal of this server's requests removes what they stored
+    api.onRefusal(discardUploads)
+  }
   let givePlaceBack: (() => void) | undefined
   // a body that stalls or trickles is dropped, and whatever it held is freed below
   const endWatch = guardPace(req.raw, api.opts.uploadPace ?? PICTURE_PACE)
@@ -182,8 +186,8 @@ async function storePictures(ctx: UserCtx, req: FastifyRequest, received: string
   return files.map(({ path: _path, ...file }) => file)
 }
 
-/** Removes what a refused request stored (`api.send` calls it on every refusal). */
-export async function discardUploads(req: FastifyRequest): Promise<void> {
+/** Removes what a refused request stored (the receiver's refusal hook, run by `api.send`). */
+async function discardUploads(req: FastifyRequest): Promise<void> {
   const stored = storedBy.get(req)
   if (!stored) return
   storedBy.delete(req)

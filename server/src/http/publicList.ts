@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { Api, Ctx } from '../api.ts'
-import { articlePage } from '../seed/pages.ts'
+import type { Api, Ctx } from './context.ts'
+import { articlePage } from '../lib/articlePage.ts'
 
 const IDEOGRAPHIC_SPACE = '\u3000'
 

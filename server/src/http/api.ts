@@ -1,67 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { normalizeIP } from '@fastify/rate-limit'
 import { API_BASE_PATH, encryptText, sealJson, type WireReply } from '@halvane/contract'
-import type { Db } from './db/index.ts'
-import { Refusal, type FormFields } from './fields.ts'
-import type { ServerOptions, SmsGateway } from './options.ts'
-import { authenticate, LEAVING_GRACE_MS, type User } from './auth.ts'
-import { discardUploads } from './uploads.ts'
-import { JsonText } from './orderedJson.ts'
-import { recordDueArrivals } from './results/feed.ts'
-import { createLimiter, type LimitRule } from './limits/index.ts'
-
-/**
- * Who may call an endpoint: anyone (credentials checked when sent), a logged-in
- * user, or a user whose session has just ended and who is leaving (push
- * unregistration only).
- */
-export type Access = 'public' | 'user' | 'leaving'
-
-export interface Ctx {
-  db: Db
-  opts: ServerOptions
-  fields: FormFields
-  /** the calling user; always set on 'user' endpoints */
-  user: User | null
-  req: FastifyRequest
-  /** the client's address (an IPv6 client by its /56), the key of per-address limits */
-  ip: string
-  sms: SmsGateway
-  now(): number
-  /** public address of a stored file, built from the public-address setting */
-  fileUrl(name: string): string
-  /**
-   * Checks this request against limits of `limits/rules.ts` (per address, per
-   * user, or stored data counted for the caller or `subject`); refuses with
-   * the rule's message once one is reached.
-   */
-  limit(rules: LimitRule | readonly LimitRule[], subject?: string): void
-}
-
-export interface UserCtx extends Ctx {
-  user: User
-}
-
-export interface Ok {
-  msg?: string
-  /** the payload; a `JsonText` is sent as written (replies whose key order matters) */
-  data?: unknown
-}
+import type { Db } from '../db/index.ts'
+import { Refusal, type FormFields } from '../fields.ts'
+import type { ServerOptions, SmsGateway } from '../options.ts'
+import { authenticate, LEAVING_GRACE_MS } from '../auth.ts'
+import { JsonText } from '../orderedJson.ts'
+import { createLimiter } from '../limits/index.ts'
+import type { Access, Api, Ctx, Handler, Ok, RefusalHook, UserCtx } from './context.ts'
 
 export class LoginRequired extends Error {}
-
-type Handler<C extends Ctx> = (ctx: C) => Ok | Promise<Ok>
-
-export interface Api {
-  db: Db
-  opts: ServerOptions
-  post(path: string, access: 'public', handler: Handler<Ctx>): void
-  post(path: string, access: 'user' | 'leaving', handler: Handler<UserCtx>): void
-  /** builds the context of a request whose fields were read elsewhere (multipart uploads) */
-  context(req: FastifyRequest, fields: FormFields, access: Access): Promise<Ctx>
-  /** answers with the envelope of `work`; a refusal also discards what the request uploaded */
-  send(reply: FastifyReply, work: () => Promise<Ok>): Promise<void>
-}
 
 /** Form values arrive as texts; repeated keys or nested values are refused. */
 export function toFields(body: unknown): FormFields {
@@ -97,10 +45,11 @@ export function createApi(app: FastifyInstance, db: Db, opts: ServerOptions, sms
   const now = opts.now ?? Date.now
   const publicUrl = (opts.publicUrl ?? '').replace(/\/+$/, '')
   const limiter = createLimiter()
+  const refusalHooks: RefusalHook[] = []
+  const beforeSteps: Array<(now: number) => void> = []
 
   async function context(req: FastifyRequest, fields: FormFields, access: Access): Promise<Ctx> {
-    // arrivals of races in progress are results before anything reads them
-    recordDueArrivals(db, now())
+    for (const step of beforeSteps) step(now())
     const user = authenticate(db, opts, fields, now(), access === 'leaving' ? LEAVING_GRACE_MS : 0)
     if (user === 'mismatch' || (access !== 'public' && user === null)) throw new LoginRequired()
     const ctx: Ctx = {
@@ -125,7 +74,7 @@ export function createApi(app: FastifyInstance, db: Db, opts: ServerOptions, sms
       const sealed = ok.data instanceof JsonText ? await encryptText(opts.payloadKey, ok.data.text) : await sealJson(opts.payloadKey, ok.data ?? {})
       body = { code: 200, msg: ok.msg ?? '操作成功', data: sealed.data, cp: sealed.cp }
     } catch (err) {
-      await discardUploads(reply.request)
+      for (const hook of refusalHooks) await hook(reply.request)
       body = refusalBody(err, reply)
     }
     await reply.code(200).type('application/json; charset=utf-8').send(body)
@@ -137,7 +86,19 @@ export function createApi(app: FastifyInstance, db: Db, opts: ServerOptions, sms
     )
   }
 
-  return { db, opts, post: post as Api['post'], context, send }
+  return {
+    db,
+    opts,
+    post: post as Api['post'],
+    context,
+    send,
+    onRefusal: (hook) => {
+      refusalHooks.push(hook)
+    },
+    beforeRequest: (step) => {
+      beforeSteps.push(step)
+    },
+  }
 }
 
 /** The route of an API path: "Events/x" and "/Events/x" are the same endpoint. */

@@ -2,6 +2,7 @@ import { createApp as createVueApp } from 'vue'
 import { createPinia } from 'pinia'
 // Vant's base styles first: the app's own rules and colour settings follow them
 import 'vant/es/style/base.css'
+import './styles/tokens.css'
 import './styles/base.css'
 import App from './App.vue'
 import { createApp } from './app/shell'

@@ -47,7 +47,7 @@ test('season cards show figures or the picture, tags and the enter label', async
   await expect(bare.locator('[data-test="season-figures"]')).toBeVisible()
   await expect(bare.locator('.season-card__tags')).toHaveCount(0)
   // the list is not empty: no empty view
-  await expect(list.getByText('暂未数据')).toBeHidden()
+  await expect(list.getByText('暂无数据')).toBeHidden()
 })
 
 test('paging stops at total; tapping the tab and pulling down start again from page 1', async ({ page }) => {
@@ -97,7 +97,7 @@ test('an empty season list shows the empty view', async ({ page }) => {
   await page.goto('/')
   await page.getByRole('tab', { name: '赛事' }).click()
   await loadingDone(page)
-  await expect(page.locator(EVENTS).getByText('暂未数据')).toBeVisible()
+  await expect(page.locator(EVENTS).getByText('暂无数据')).toBeVisible()
   await expect(cards(page)).toHaveCount(0)
 })
 

@@ -55,11 +55,11 @@ test.describe('entry photos', () => {
     await openByLink(page, PIC, { season_id: SEASON })
     const gallery = page.locator(at(PIC))
     await expect(gallery.locator('.entry-photo')).toHaveCount(10)
-    await expect(gallery.getByText('暂未数据')).toBeHidden()
+    await expect(gallery.getByText('暂无数据')).toBeHidden()
     await gallery.getByPlaceholder('请输入足环').fill('没有这个足环')
     await gallery.getByRole('button', { name: '搜索' }).click()
     await expect(gallery.locator('.entry-photo')).toHaveCount(0)
-    await expect(gallery.getByText('暂未数据')).toBeVisible()
+    await expect(gallery.getByText('暂无数据')).toBeVisible()
   })
 })
 

@@ -1,3 +1,4 @@
+import { moneyText } from '@halvane/contract'
 import type { BookingCardData } from '@halvane/contract'
 import { flag, VoucherType, type CardButton } from '@/components/order/orderLinks'
 import { pages } from '@/router/pages'
@@ -21,7 +22,7 @@ export function bookingButtons(card: BookingCardData, seasonId: string): CardBut
 /** The card's facts and links, as the server wrote them. */
 export function bookingCardFacts(card: BookingCardData): { lines: string[]; links: Array<{ text: string; url: string }> } {
   return {
-    lines: [`参赛费：${card.booking_money}/羽`],
+    lines: [`参赛费：${moneyText(card.booking_money)}/羽`],
     links: [
       { text: '全部预定信息', url: card.search_link },
       { text: '公棚章程', url: card.right_link },

@@ -5,10 +5,11 @@ import type { ListFeed, PagedState } from '@/composables/usePagedList'
 import ListFooter from './ListFooter.vue'
 
 /** An observer that reports, whenever a target is observed, whether `inView` says it is seen. */
-const view = { inView: false }
+const view = { inView: false, observed: new Set<Element>() }
 class FakeObserver {
   constructor(private readonly report: (entries: Array<{ isIntersecting: boolean }>) => void) {}
-  observe(): void {
+  observe(target: Element): void {
+    view.observed.add(target)
     queueMicrotask(() => this.report([{ isIntersecting: view.inView }]))
   }
   unobserve(): void {}
@@ -28,6 +29,7 @@ function feedOf(state: PagedState, rows: number) {
 beforeEach(() => {
   vi.stubGlobal('IntersectionObserver', FakeObserver)
   view.inView = false
+  view.observed.clear()
 })
 afterEach(() => vi.unstubAllGlobals())
 
@@ -69,7 +71,9 @@ describe('the list footer', () => {
   it('asks for the next page after each load while it is still in view, and never after a failure', async () => {
     view.inView = true
     const feed = feedOf('loading', 0)
-    mount(ListFooter, { props: { feed } })
+    const w = mount(ListFooter, { props: { feed } })
+    // the footer starts observing after the first paint, which a loaded machine may hold back
+    await vi.waitFor(() => expect(view.observed.has(w.element)).toBe(true))
     await flushPromises()
     expect(feed.loadMore).not.toHaveBeenCalled()
 

@@ -181,7 +181,8 @@ test.describe('me tab and profile', () => {
     const user = await loginViaApi()
     await putUser(page, user)
     await openMeTab(page)
-    await expect(page.getByTestId('me-phone')).toHaveText(user.user_phone)
+    // shown masked, as on the password page: 139****0001
+    await expect(page.getByTestId('me-phone')).toHaveText(user.user_phone.slice(0, 3) + '****' + user.user_phone.slice(7))
     const renamed = await callApi(Paths.myInformationEditConfirm, {
       user_id: user.user_id,
       user_safe_code: user.user_safe_code,
@@ -208,7 +209,7 @@ test.describe('me tab and profile', () => {
     const user = await loginViaApi()
     await putUser(page, user)
     await openMeTab(page)
-    await page.getByRole('button', { name: '个人资料' }).click()
+    await page.getByTestId('me-name').click()
     const profile = route(page, '/pages/me/user/user')
     await expect(profile.getByText('设置', { exact: true })).toBeVisible()
     await profile.getByText('名称', { exact: true }).click()

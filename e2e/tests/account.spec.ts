@@ -220,7 +220,7 @@ test.describe('me tab and profile', () => {
     await expect(field).toHaveValue('一二三四五六七八九十甲')
     await field.fill('')
     await setName.getByRole('button', { name: '确定' }).click()
-    await expect(toast(page, '竞拍名不能为空！')).toBeVisible()
+    await expect(toast(page, '昵称不能为空！')).toBeVisible()
     // a name that reads the other way round is the server's to refuse
     await field.fill('\u202e字名新')
     await setName.getByRole('button', { name: '确定' }).click()
@@ -474,7 +474,7 @@ test.describe('feedback', () => {
 
   test('without pictures: sends at once with the chosen type, then clears all but the type', async ({ page }) => {
     const screen = await openFeedback(page)
-    const content = screen.getByPlaceholder('请简要描述你遇到的问题 , 不少于5个字')
+    const content = screen.getByPlaceholder('请简要描述你遇到的问题，不少于5个字')
     await content.pressSequentially('报名页面打不开')
     await expect(screen.getByTestId('feedback-counter')).toHaveText('7/1000')
     await content.press('ArrowLeft')
@@ -482,7 +482,7 @@ test.describe('feedback', () => {
     await content.press('Backspace')
     await expect(screen.getByTestId('feedback-counter')).toHaveText('4/1000')
     await screen.getByRole('radio', { name: '举报' }).click()
-    await screen.getByPlaceholder('留下联系方式, 更可能解决问题~').fill('13800000000')
+    await screen.getByPlaceholder('留下联系方式，更可能解决问题~').fill('13800000000')
 
     const sent = page.waitForRequest(isCall(Paths.feedback_confirm))
     await screen.getByRole('button', { name: '提交' }).click()
@@ -493,13 +493,13 @@ test.describe('feedback', () => {
     expect(form.get('fb_phone')).toBe('13800000000')
     await expect(toast(page, '提交成功')).toBeVisible()
     await expect(content).toHaveValue('')
-    await expect(screen.getByPlaceholder('留下联系方式, 更可能解决问题~')).toHaveValue('')
+    await expect(screen.getByPlaceholder('留下联系方式，更可能解决问题~')).toHaveValue('')
     await expect(screen.getByRole('radio', { name: '举报' })).toHaveAttribute('aria-checked', 'true')
   })
 
   test('with three pictures: uploads them all, then sends their addresses', async ({ page }) => {
     const screen = await openFeedback(page)
-    await screen.getByPlaceholder('请简要描述你遇到的问题 , 不少于5个字').fill('截图里的成绩不对')
+    await screen.getByPlaceholder('请简要描述你遇到的问题，不少于5个字').fill('截图里的成绩不对')
     const files = [
       await pngFile(page, 'shot0.png', '#1abc9c'),
       await pngFile(page, 'shot1.png', '#3498db'),
@@ -534,7 +534,7 @@ test.describe('feedback', () => {
 
   test('sent again after a refusal: the pictures are uploaded once and their addresses sent once', async ({ page }) => {
     const screen = await openFeedback(page)
-    const content = screen.getByPlaceholder('请简要描述你遇到的问题 , 不少于5个字')
+    const content = screen.getByPlaceholder('请简要描述你遇到的问题，不少于5个字')
     await content.pressSequentially('打不开')
     const chooser = page.waitForEvent('filechooser')
     await screen.getByRole('button', { name: '添加图片' }).click()
@@ -585,7 +585,7 @@ test.describe('feedback', () => {
 
   test('a tap on the right end of the title bar clears the form', async ({ page }) => {
     const screen = await openFeedback(page)
-    const content = screen.getByPlaceholder('请简要描述你遇到的问题 , 不少于5个字')
+    const content = screen.getByPlaceholder('请简要描述你遇到的问题，不少于5个字')
     await content.fill('要清空的内容')
     await screen.getByRole('radio', { name: '其他' }).click()
     const chooser = page.waitForEvent('filechooser')

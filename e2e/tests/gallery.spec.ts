@@ -144,8 +144,8 @@ test.describe('winner photos', () => {
     const picker = gallery.getByRole('button', { name: /决赛/ })
     await picker.click()
     await expect(picker).toHaveAttribute('aria-expanded', 'true')
-    await page.locator('.van-action-sheet').getByText('加战赛').click()
-    await expect(gallery.getByRole('button', { name: /加战赛/ })).toHaveAttribute('aria-expanded', 'false')
+    await page.locator('.van-action-sheet').getByText('加站赛').click()
+    await expect(gallery.getByRole('button', { name: /加站赛/ })).toHaveAttribute('aria-expanded', 'false')
     await expect.poll(() => seen.at(-1)?.get('type')).toBe('2')
     const last = seen.at(-1)!
     expect(last.get('page')).toBe('1')

@@ -112,11 +112,11 @@ test('races: competition title, collection row, race cards paged, race result', 
   const first = seeded.data.race_list[1]!
   const card = races(hub).nth(1)
   await expect(card).toContainText(first.race_front_name)
-  await expect(card).toContainText(`开笼时间:${first.race_sf_time_format}`)
+  await expect(card).toContainText(`开笼时间：${first.race_sf_time_format}`)
   await expect(card).toContainText('冠军分速')
   await expect(card).toContainText('实时参考分数')
-  await expect(card).toContainText(`归巢:${first.return_count} 羽(${first.return_rate}%)`)
-  await expect(card).toContainText(`上笼:${first.total_count} 羽`)
+  await expect(card).toContainText(`归巢：${first.return_count} 羽(${first.return_rate}%)`)
+  await expect(card).toContainText(`上笼：${first.total_count} 羽`)
   const bar = card.locator('.van-progress')
   const fill = card.locator('.van-progress__portion')
   const [barBox, fillBox] = [await bar.boundingBox(), await fill.boundingBox()]

@@ -49,7 +49,7 @@ const text = (w: { find(s: string): { text(): string } }, test: string): string 
 describe('order details', () => {
   it.each<[string, string, Record<string, string>, Mock, unknown, unknown[], string, string[], string]>([
     ['booking', 'bookingPage/bookingDetail', { season_id: '7', db_id: '41' }, booking.bookingDetail, bookingOrder, ['41'], '预订详情',
-      ['待付款', '订单编号HY20250403123456', '参赛地区山东省/济南市/历下区', '手机号码13900000001', '预定金额￥600', '待付款金额：￥600'], `${PAYMENT}?season_id=7&type=1&id=41`],
+      ['待付款', '订单编号HY20250403123456', '参赛地区山东省/济南市/历下区', '手机号码13900000001', '预订金额￥600', '待付款金额：￥600'], `${PAYMENT}?season_id=7&type=1&id=41`],
     ['pre-booking', 'jyPage/jyOrderDetail', { season_id: '7', race_id: '5', dorp_id: '88' }, elite.preBookingDetail, preBooking, [{ season_id: '7', race_id: '5', dorp_id: '88' }], '订单详情',
       ['已付款', '订单编号JY20250403123456', '参赛地区河北省/石家庄市/长安区', '手机号码13900000002', '预定羽数2', '预定金额￥1200'], `${PAYMENT}?season_id=7&type=3&id=88`],
     ['single-feather', 'dyPage/dyOrderDetail', SIGN_UP_QUERY, signup.signUpOrderDetail, signUpOrder, ['/Game/dyOrderDetail', SIGN_UP_QUERY], '订单详情',

@@ -81,7 +81,7 @@ export const BOOKING: OrderKind = {
         facts: entrantFacts(
           o && e && { code: o.db_code, time: o.db_create_time, name: e.bd_name, region: [e.bd_province_name, e.bd_city_name, e.bd_area_name], phone: e.bd_phone },
         ),
-        amounts: [{ label: '预定金额', value: moneyText(e?.bd_bzj_money), strong: true }],
+        amounts: [{ label: '预订金额', value: moneyText(e?.bd_bzj_money), strong: true }],
         line: { str1: o?.str1, str2: o?.str2 },
         payOffline: flag(o?.bottom_btn_show) === 1,
         orderId: o?.order_id,

@@ -19,6 +19,8 @@ const code = (text: string): string => text.replace(/\/\*[\s\S]*?\*\//g, '').rep
 const COLOUR_VALUE = new RegExp(
   [
     /#[0-9a-f]{3,8}\b/,
+    // the same inside a data address
+    /%23[0-9a-f]{3,8}\b/,
     /\b(?:rgba?|hsla?|hwb|oklch|oklab|lab|lch)\(/,
     // a named colour as the value of a colour-taking property or attribute
     /\b(?:color|background|border[a-z-]*|fill|stroke|outline)\s*[:=]\s*["'`]?[^;"'`]*\b(?:white|black|red|green|blue|grey|gray|orange|yellow|brown|purple|pink)\b/,
@@ -69,6 +71,7 @@ describe('the theme', () => {
     ['indicator-color="white"', 1, 0],
     [`:class="{ 'row--grey': odd }"`, 0, 0],
     ['.a { color: var(--text-1); white-space: nowrap; }', 0, 0],
+    [`.a { background: url("data:image/svg+xml,%3Cpath stroke='%23fff'/%3E"); }`, 1, 0],
     ['/* was #fff */ .a { color: var(--surface); }', 0, 0],
     ['.a { font-size: calc(28 * var(--rpx)); }', 0, 1],
     ['.a { font-size: 14px; }', 0, 1],

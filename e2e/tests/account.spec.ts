@@ -197,6 +197,38 @@ test.describe('me tab and profile', () => {
     expect(stored?.user_safe_code).toBe(user.user_safe_code)
   })
 
+  test('大字模式 makes every text about 1.3× larger and stays so after a restart, until it is switched off', async ({ page }) => {
+    const user = await loginViaApi()
+    await putUser(page, user)
+    await openMeTab(page)
+    const name = page.getByTestId('me-name')
+    await expect(name).toHaveText(/.+/)
+    const size = async (): Promise<number> => parseFloat(await name.evaluate((el) => getComputedStyle(el).fontSize))
+    const normal = await size()
+    const toggle = page.getByRole('switch', { name: '大字模式' })
+    await expect(toggle).toHaveAttribute('aria-checked', 'false')
+
+    await toggle.click()
+    await expect(toggle).toHaveAttribute('aria-checked', 'true')
+    expect((await size()) / normal).toBeCloseTo(1.3, 1)
+    // the tab bar, outside the page, grows with it
+    const tabLabel = page.locator('.tab-bar__label').first()
+    expect(parseFloat(await tabLabel.evaluate((el) => getComputedStyle(el).fontSize))).toBeCloseTo(18 * 1.3, 0)
+
+    await page.reload()
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect(toggle).toHaveAttribute('aria-checked', 'true')
+    expect((await size()) / normal).toBeCloseTo(1.3, 1)
+
+    // a tap on the row works too
+    await page.getByText('大字模式', { exact: true }).click()
+    await expect(toggle).toHaveAttribute('aria-checked', 'false')
+    await page.reload()
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect(toggle).toHaveAttribute('aria-checked', 'false')
+    expect(await size()).toBeCloseTo(normal, 1)
+  })
+
   test('without a stored user the me tab gives way to the login page, whose back leads to news', async ({ page }) => {
     await openMeTab(page)
     const login = route(page, '/pages/login/index')

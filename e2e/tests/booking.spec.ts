@@ -37,7 +37,7 @@ test('a fancier books a season, sends the voucher from the result dialog, and se
   const card = screen(page, CARD)
   await expect(card).toContainText('Halvane公棚 2025年春季公棚赛')
   await expect(card.locator('[data-test="period-badge"]')).toHaveText('进行中')
-  await expect(card).toContainText('参赛费：600/羽')
+  await expect(card).toContainText('参赛费：￥600/羽')
   await card.getByRole('button', { name: '立即预订' }).click()
 
   const form = screen(page, FORM)
@@ -60,7 +60,7 @@ test('a fancier books a season, sends the voucher from the result dialog, and se
   })
 
   const dialog = page.getByRole('dialog', { name: '上传汇款凭证，完成订单提交' })
-  await expect(dialog).toContainText('需付款：600')
+  await expect(dialog).toContainText('需付款：￥600')
   await expect(dialog).toContainText('参赛名称：张建国')
   const code = /订单编号：(HY\d+)/.exec((await dialog.textContent()) ?? '')![1]!
   // back neither closes the result nor leaves the form: the two buttons are the only way on

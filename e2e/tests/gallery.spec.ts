@@ -101,9 +101,16 @@ test.describe('visit videos', () => {
     const row = rows.nth(uploaded)
     await expect(row.getByRole('button', { name: '播放' })).toBeVisible()
     await expect(row.getByRole('button', { name: '下载' })).toBeVisible()
-    // rows alternate grey and white from the first one
+    // rows alternate grey and white from the first one: grey is the theme's third surface
     const background = (i: number) => rows.nth(i).evaluate((e) => getComputedStyle(e).backgroundColor)
-    expect(await background(0)).toBe('rgb(244, 245, 247)')
+    const grey = await page.evaluate(() => {
+      const probe = document.body.appendChild(document.createElement('div'))
+      probe.style.background = 'var(--surface-3)'
+      const colour = getComputedStyle(probe).backgroundColor
+      probe.remove()
+      return colour
+    })
+    expect(await background(0)).toBe(grey)
     expect(await background(1)).toBe('rgba(0, 0, 0, 0)')
     expect(await background(0)).toBe(await background(2))
 

@@ -171,5 +171,14 @@ test.describe('winner photos', () => {
     await expect(page.locator('.van-image-preview')).toBeVisible()
     const shown = winner.win_pic_list.filter((u) => u.includes('http')).length
     await expect(page.locator('.van-image-preview__index')).toHaveText(`1 / ${shown}`)
+    // an opaque ground: the page's title does not show through behind the number
+    const ground = await page.locator('.van-image-preview').evaluate((el) => {
+      const overlay = [...document.querySelectorAll<HTMLElement>('.van-overlay')].find((o) => getComputedStyle(o).display !== 'none')
+      return overlay ? getComputedStyle(overlay).backgroundColor : getComputedStyle(el).backgroundColor
+    })
+    expect(ground).toBe('rgb(0, 0, 0)')
+    // the close button's tap area is a thumb's, the icon stays small
+    const close = await page.locator('.van-image-preview__close-icon').boundingBox()
+    expect(Math.min(close!.width, close!.height)).toBeGreaterThanOrEqual(44)
   })
 })

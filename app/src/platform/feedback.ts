@@ -46,10 +46,10 @@ export function toast(message: string, options: ToastOptions = {}): void {
  */
 function announceToasts(): void {
   setTimeout(() => {
-    for (const el of document.querySelectorAll('.app-toast[role="dialog"]')) {
+    document.querySelectorAll('.app-toast[role="dialog"]').forEach((el) => {
       el.setAttribute('role', 'status')
       el.setAttribute('aria-live', 'polite')
-    }
+    })
   }, 0)
 }
 

@@ -15,7 +15,7 @@ import globalSetup from './support/global-setup.ts'
 import { loginViaApi } from './support/api.ts'
 import { chromiumPath, ROOT } from './support/env.ts'
 import { LOOKS, lookContext, setBrowserTextScale, type Look } from './support/looks.ts'
-import { MEMBER, openRoute, routePaths, routeQueries, type RouteQueries } from './support/routes.ts'
+import { giveMemberCards, MEMBER, openRoute, routePaths, routeQueries, type RouteQueries } from './support/routes.ts'
 
 const OUT = resolve(ROOT, 'screenshots')
 
@@ -64,6 +64,7 @@ const stopServer = await globalSetup()
 const browser = await chromium.launch({ executablePath: chromiumPath() })
 try {
   const user = await loginViaApi(MEMBER)
+  await giveMemberCards(user)
   const queries = await routeQueries(user)
   // the looks side by side: each walks the routes in a context of its own
   await Promise.all(

@@ -20,6 +20,7 @@ import {
   type VisitCardData,
 } from '@halvane/contract'
 import { callApi, putUser } from './api.ts'
+import { addBankCardViaApi, addIdentityCardViaApi } from './payee.ts'
 import { E2E_ORIGIN, ROOT } from './env.ts'
 import { launchAddress, loadingDone } from './page.ts'
 
@@ -39,6 +40,21 @@ export function routePaths(): string[] {
  * The query each route opens with: the demo season everywhere, and the member's own races,
  * orders, visit and cards where a page names one, read from the server as the client would.
  */
+/**
+ * Gives the member an identity card and a bank card when it has none, so the card lists and
+ * the edit pages open on a card. Asking first keeps it to one of each, however often it runs.
+ */
+export async function giveMemberCards(user: UserRecord): Promise<void> {
+  const as = { user_id: user.user_id, user_safe_code: user.user_safe_code, season_id: SEASON }
+  const registration = (await callApi<RegistrationListData>(Paths.infoPage, as)).data.list.find((r) => Number(r.btn_status) === 1)
+  if (registration) {
+    const identities = (await callApi<IdentityCardListData>(Paths.listPage, { ...as, ic_id: registration.ic_id })).data?.sfz_list ?? []
+    if (identities.length === 0) await addIdentityCardViaApi(user, SEASON, registration.ic_id)
+  }
+  const banks = (await callApi<BankCardListData>(Paths.listPage, as)).data?.bank_list ?? []
+  if (banks.length === 0) await addBankCardViaApi(user, SEASON)
+}
+
 export type RouteQueries = Record<string, Record<string, string | number>>
 
 export async function routeQueries(user: UserRecord): Promise<RouteQueries> {

@@ -7,7 +7,7 @@ import { loginViaApi } from '../support/api.ts'
 import { STATE_DIR } from '../support/env.ts'
 import { LARGE_TEXT, PHONE, SMALL_PHONE, setBrowserTextScale } from '../support/looks.ts'
 import { median, sidewaysOverflow, smallTargets, TAP_EXCEPTIONS, TAP_MIN, textSizes, textsUnder } from '../support/legibility.ts'
-import { MEMBER, openRoute, routePaths, routeQueries, type RouteQueries } from '../support/routes.ts'
+import { giveMemberCards, MEMBER, openRoute, routePaths, routeQueries, type RouteQueries } from '../support/routes.ts'
 
 /**
  * The member's session and the query of every route, once per worker. The session is
@@ -24,6 +24,7 @@ const test = base.extend<object, { member: { user: UserRecord; queries: RouteQue
       for (let i = 0; !user; i++) {
         try {
           user = await loginViaApi(MEMBER)
+          await giveMemberCards(user)
           writeFileSync(kept, JSON.stringify(user))
         } catch (e) {
           if (i >= 20) throw e

@@ -48,7 +48,10 @@ for (const path of routePaths()) {
 
     // a toast fading in or out blends its colours with the page: axe reads the page at rest
     await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0, { timeout: 5000 })
-    const axe = await new AxeBuilder({ page }).exclude('#splash').analyze()
+    // Only the client's own document: a frame holds an outside page, not ours to audit, and
+    // legacy mode runs axe here alone instead of in every frame (a sandboxed frame takes no
+    // script and held the run for 30 s)
+    const axe = await new AxeBuilder({ page }).exclude('#splash').options({ iframes: false }).setLegacyMode(true).analyze()
     const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
     expect.soft(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).slice(0, 3).join(' | ')}`)).toEqual([])
 

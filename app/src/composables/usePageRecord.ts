@@ -10,6 +10,10 @@ export interface ShownRecord<T> {
   record: Ref<T | undefined>
   /** the message of the last failed reply, for the empty view; empty until one fails */
   msg: Ref<string>
+  /** the last load reached no server (network, time-out): the page shows its failure view while it has no record */
+  failed: Ref<boolean>
+  /** asks for the record again, as showing the page does */
+  reload(): Promise<void>
 }
 
 /**
@@ -21,14 +25,17 @@ export function useShownRecord<T>(fetch: (seasonId: string) => Promise<Envelope<
   const seasonId = ref('')
   const record = shallowRef<T>()
   const msg = ref('')
+  const failed = ref(false)
 
   async function reload(): Promise<void> {
     try {
       const res = await fetch(seasonId.value)
+      failed.value = false
       if (Number(res.code) === 200) record.value = res.data
       else msg.value = res.msg
     } catch {
       // the request client has told the user; the page stays as it was
+      failed.value = true
     }
   }
 
@@ -36,7 +43,7 @@ export function useShownRecord<T>(fetch: (seasonId: string) => Promise<Envelope<
     seasonId.value = query.season_id ?? ''
   })
   onShow(() => void reload())
-  return { seasonId, record, msg }
+  return { seasonId, record, msg, failed, reload }
 }
 
 /** A card's record, or none when the reply carried an object without a single field. */

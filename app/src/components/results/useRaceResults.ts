@@ -115,7 +115,13 @@ export function useRaceResults(raceId: Ref<string>, hooks: RaceResultHooks) {
     return { list: k.rows, total: k.rows.length, live: false, return_count: k.return_count, total_count: k.total_count, cursor: 0, followed_arrivals: [] }
   }
 
-  const poller = createPoller(poll)
+  // the line above the table says so while polls fail, until one comes back
+  const pollsFailing = ref(false)
+  const poller = createPoller(async () => {
+    const outcome = await poll()
+    pollsFailing.value = outcome === 'failed'
+    return outcome
+  })
 
   async function loadPage(n: number): Promise<void> {
     if (n === 1) {
@@ -247,6 +253,7 @@ export function useRaceResults(raceId: Ref<string>, hooks: RaceResultHooks) {
     seenLive,
     returnCount,
     updatedAt,
+    pollsFailing,
     fresh,
     offlineAt,
     /** the live results for the table's footer; the sample table has none */

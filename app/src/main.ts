@@ -5,8 +5,8 @@ import 'vant/es/style/base.css'
 import './styles/tokens.css'
 import './styles/base.css'
 import App from './App.vue'
-import { createApp } from './app/shell'
-import { firstNoticePageShown, sendFirstNoticePage } from './api/news'
+import { createApp, linkAddress } from './app/shell'
+import { sendFirstCalls } from './app/firstCalls'
 import { ensurePrivacyAgreement, privacyAgreed } from './app/privacy'
 import { hydrateStorage } from './platform/storage'
 import { setUpStatusBar } from './platform/statusBar'
@@ -17,6 +17,8 @@ import { installSystemNavigation, openEntryPage } from './router/navigator'
 import { useGlobalStore } from './store'
 import { confirmPackageStarted, createAppUpdate } from './utils/APPupdate'
 import { PushService, installPush } from './utils/push'
+import { checkArguments } from './utils/launchLink'
+import { logError } from './lib/log'
 import { replyEffects } from './app/replyEffects'
 
 async function start(): Promise<void> {
@@ -34,10 +36,18 @@ async function start(): Promise<void> {
   const store = useGlobalStore(pinia)
   const http = createAppHttp(store, replyEffects())
   installHttp(http)
-  // The entry page's first notices are asked now, not once the page has mounted;
-  // nothing goes to the server before the privacy prompt is agreed to.
-  if (privacyAgreed()) sendFirstNoticePage()
-  const updates = createAppUpdate(http, firstNoticePageShown)
+  // The launch link is read now, to know the page shown first: its first calls go out
+  // at once, not once its code has loaded and mounted. Nothing goes to the server
+  // before the privacy prompt is agreed to.
+  const link = await checkArguments().catch((err: unknown) => void logError('launch link could not be read', err))
+  let opened: string | undefined
+  try {
+    opened = linkAddress(link)
+  } catch {
+    // a link whose query cannot be written opens nothing (the launch logs it)
+  }
+  const firstReplies = privacyAgreed() ? sendFirstCalls(opened) : Promise.resolve()
+  const updates = createAppUpdate(http, () => firstReplies)
 
   const vueApp = createVueApp(App)
   vueApp.use(pinia)
@@ -45,8 +55,7 @@ async function start(): Promise<void> {
 
   await ensurePrivacyAgreement()
   installSystemNavigation()
-  openEntryPage()
-  await createApp({ store, updates }).launch()
+  await createApp({ store, updates, readLaunchLink: () => Promise.resolve(link), openEntry: openEntryPage }).launch()
 }
 
 void start()

@@ -26,6 +26,7 @@ function launchWith(argument: string | undefined, network: NetworkStatus | Error
       return Promise.resolve(parseLaunchArgument(argument))
     },
     open: (address) => (events.push(`open ${address}`), true),
+    openEntry: () => events.push('entry page'),
     network: () => {
       events.push('network asked')
       return network instanceof Error ? Promise.reject(network) : Promise.resolve(network)
@@ -42,13 +43,14 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('launch sequence', () => {
-  it('listener, host key removed, launch link opened, then the network and both checks without waiting', async () => {
+  it('listener, host key removed, launch link opened with the entry page beneath it, then the network and both checks without waiting', async () => {
     const { app, events, store } = launchWith(link({ path: '/pages/game/details/details', data: { season_id: 12 } }))
     await app.launch()
     expect(events).toEqual([
       'listener (kept)',
       'link read (cleared)',
       'open /pages/game/details/details?season_id=12',
+      'entry page',
       'network asked',
       'apk check',
       'package check',
@@ -98,7 +100,7 @@ describe('launch sequence', () => {
     vi.advanceTimersByTime(OFFLINE_SPLASH_MS - 1)
     expect(events).not.toContain('splash closed')
     vi.advanceTimersByTime(1)
-    expect(events).toEqual(['listener (kept)', 'link read (cleared)', 'network asked', 'splash closed'])
+    expect(events).toEqual(['listener (kept)', 'link read (cleared)', 'entry page', 'network asked', 'splash closed'])
   })
 
   it('a network query that fails still runs the checks, which close the splash', async () => {

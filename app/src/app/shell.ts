@@ -13,6 +13,16 @@ import type { AppUpdate } from '@/utils/APPupdate'
 
 export const OFFLINE_SPLASH_MS = 3000
 
+/**
+ * The page address a launch link opens: its `path` and the query `sequence` makes of
+ * its `data` (an address ending in "?" without one); none for a link without a path.
+ */
+export function linkAddress(link: LaunchLink | undefined): string | undefined {
+  if (!link || typeof link.path !== 'string' || link.path === '') return undefined
+  const data = link.data && typeof link.data === 'object' ? (link.data as Record<string, unknown>) : undefined
+  return link.path + '?' + sequence(data)
+}
+
 /** The app object: its two methods and the launch sequence. */
 export interface AppObject {
   onStorageSync(): void
@@ -30,6 +40,8 @@ export interface ShellDeps {
   listen?: (store: GlobalStore) => void
   /** links that reach the client while it runs */
   watchLaunchLinks?: typeof onLaunchLinkOpened
+  /** creates the entry page beneath what the launch link opened, or shows it */
+  openEntry?: () => void
 }
 
 export function createApp(deps: ShellDeps): AppObject {
@@ -48,9 +60,8 @@ export function createApp(deps: ShellDeps): AppObject {
     initAppQuery(link) {
       if (!link || Object.keys(link).length === 0) return
       try {
-        if (typeof link.path !== 'string' || link.path === '') return
-        const data = link.data && typeof link.data === 'object' ? (link.data as Record<string, unknown>) : undefined
-        open(link.path + '?' + sequence(data))
+        const address = linkAddress(link)
+        if (address !== undefined) open(address)
       } catch (err) {
         logError('launch link could not be opened', err)
       }
@@ -60,6 +71,8 @@ export function createApp(deps: ShellDeps): AppObject {
       listen(deps.store)
       app.onStorageSync()
       app.initAppQuery(await readLaunchLink().catch((err: unknown) => void logError('launch link could not be read', err)))
+      // After the linked page: the entry page then mounts beneath it, not shown, and asks nothing yet.
+      deps.openEntry?.()
       // A link tapped later, while the client runs, opens its page the same way.
       watchLaunchLinks((argument) => app.initAppQuery(parseLaunchArgument(argument)))
       // A system that cannot say: try the checks, which close the splash screen on any failure.

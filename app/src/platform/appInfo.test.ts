@@ -62,6 +62,7 @@ describe('the package update never loops', () => {
       post: <T,>() => Promise.resolve({ code: 200, msg: '', data: { version: 107, url: 'https://cdn.example/pkg-107.zip' } } as Envelope<T>),
       upload: () => Promise.reject(new Error('no uploads')),
       transfer: () => Promise.reject(new Error('no transfers')),
+      ahead: (call) => call(),
     }
     const update = new AppUpdate({
       http,
@@ -93,6 +94,7 @@ describe('the package update never loops', () => {
         post: () => (events.push('asked'), Promise.reject(new Error('no'))),
         upload: () => Promise.reject(new Error('no')),
         transfer: () => Promise.reject(new Error('no')),
+      ahead: (call) => call(),
       },
       platform: () => 'android',
       installer: null,
@@ -109,6 +111,7 @@ it('the two checks made at launch read the installed version from the system onc
     post: () => Promise.reject(new Error('offline')),
     upload: () => Promise.reject(new Error('no uploads')),
     transfer: () => Promise.reject(new Error('no transfers')),
+      ahead: (call) => call(),
   }
   const update = createAppUpdate(offline)
   await Promise.all([update.APPapkUpdate(), update.APPwgtUpdate()])

@@ -1,6 +1,4 @@
 import type { Envelope } from '@halvane/contract'
-import { logError } from '@/lib/log'
-import { decryptPayload } from './payload'
 import type { SentRequest } from './types'
 
 export interface FailoverDeps {
@@ -51,15 +49,4 @@ export async function failover(deps: FailoverDeps, request: SentRequest): Promis
     throw new FailoverError('retry refused')
   }
   throw new FailoverError('[暂无可用域名]')
-}
-
-/** Deciphers the build's fallback list once; a list that does not decipher is empty. */
-export async function decryptHostList(cipherText: string, keyHex: string, ivHex: string): Promise<string[]> {
-  try {
-    const list: unknown = JSON.parse(await decryptPayload(keyHex, cipherText, ivHex))
-    return Array.isArray(list) ? list.filter((h): h is string => typeof h === 'string' && h !== '') : []
-  } catch (err) {
-    logError('fallback host list does not decipher', err)
-    return []
-  }
 }

@@ -5,6 +5,7 @@ import { setLogSink, type LogRecord } from '@/lib/log'
 import { TransportError } from './types'
 import { closedHost, formFields, startStub, type Stub } from './test/stubServer'
 import { fakeClient, TEST_KEY } from './test/fakeClient'
+import { AHEAD_FRESH_MS } from './http'
 
 const USER = { user_id: 7, user_safe_code: 'safe-7f3a' }
 const BASE = '/index.php/pmapp500'
@@ -63,12 +64,12 @@ describe('what the request client sends', () => {
     },
   )
 
-  it('a parameter that cannot be URL-encoded fails the call without throwing and hides the indicator', async () => {
+  it('a parameter that cannot be URL-encoded fails the call without throwing or showing the indicator', async () => {
     const { http, rec } = fakeClient({ host: stub.host })
     let call: Promise<unknown> | undefined
     expect(() => (call = http.post('/My/feedback_confirm', { content: 'broken \ud800 text' }))).not.toThrow()
     await expect(call).rejects.toBeInstanceOf(URIError)
-    expect(rec.indicator).toEqual(['show', 'hide'])
+    expect(rec.indicator).toEqual([])
     expect(stub.arrivals).toEqual([])
   })
 
@@ -322,5 +323,67 @@ describe('transfers outside the API', () => {
     setTimeout(() => abort.abort(), 50)
     await expect(sent).rejects.toBeInstanceOf(TransportError)
     expect(rec.toasts).toEqual([])
+  })
+})
+
+describe('calls sent ahead', () => {
+  const PATH = '/Game/pengInfo'
+  const sealedReply = async () => {
+    const sealed = await sealJson(TEST_KEY, { info: { peng_id: 3 } })
+    return { code: 200, msg: '', data: sealed.data, cp: sealed.cp }
+  }
+
+  it('an identical call takes the reply on its way: one request, one indicator, the same envelope', async () => {
+    const wire = await sealedReply()
+    stub.script = () => ({ body: wire, delayMs: 80 })
+    const { http, rec } = fakeClient({ host: stub.host, user: USER })
+    const early = http.ahead(() => http.post(PATH, { season_id: 1, page: 1 }))
+    // the page's own call: the same fields in another order, a number written as text
+    const page = http.post(PATH, { page: '1', season_id: 1 })
+    expect(await page).toBe(await early)
+    expect(stub.arrivals).toHaveLength(1)
+    expect(rec.indicator).toEqual(['show', 'hide'])
+    // once only: the next identical call asks the server
+    await http.post(PATH, { season_id: 1, page: 1 })
+    expect(stub.arrivals).toHaveLength(2)
+  })
+
+  it.each<[string, (c: ReturnType<typeof fakeClient>) => Promise<unknown>]>([
+    ['other fields', (c) => c.http.post(PATH, { season_id: 2, page: 1 })],
+    ['a field more', (c) => c.http.post(PATH, { season_id: 1, page: 1, search: '' })],
+    ['other options', (c) => c.http.post(PATH, { season_id: 1, page: 1 }, { loading: false })],
+    ['another path', (c) => c.http.post('/Game/noticeList', { season_id: 1, page: 1 })],
+    ['another stored user', (c) => ((c.state.user = { user_id: 8, user_safe_code: 'x' }), c.http.post(PATH, { season_id: 1, page: 1 }))],
+  ])('a call with %s sends its own request', async (_l, call) => {
+    stub.script = async () => ({ body: await sealedReply(), delayMs: 50 })
+    const c = fakeClient({ host: stub.host, user: USER })
+    const early = c.http.ahead(() => c.http.post(PATH, { season_id: 1, page: 1 }))
+    await Promise.all([early, call(c)])
+    expect(stub.arrivals).toHaveLength(2)
+  })
+
+  it.each<[string, number, number]>([
+    ['a reply that has just come', 0, 1],
+    ['a reply as old as it may be', AHEAD_FRESH_MS, 1],
+    ['a reply too old (the page asked later)', AHEAD_FRESH_MS + 1, 2],
+  ])('%s', async (_l, age, requests) => {
+    stub.script = async () => ({ body: await sealedReply() })
+    let clock = 1000
+    const { http } = fakeClient({ host: stub.host, overrides: { now: () => clock } })
+    await http.ahead(() => http.post(PATH, { season_id: 1 }))
+    clock += age
+    await http.post(PATH, { season_id: 1 })
+    expect(stub.arrivals).toHaveLength(requests)
+  })
+
+  it('a failed call sent ahead fails the call that takes it, told once', async () => {
+    stub.script = () => ({ status: 404, delayMs: 30 })
+    const { http, rec } = fakeClient({ host: stub.host })
+    const early = http.ahead(() => http.post(PATH, { season_id: 1 }))
+    const page = http.post(PATH, { season_id: 1 })
+    await expect(early).rejects.toMatchObject({ status: 404 })
+    await expect(page).rejects.toMatchObject({ status: 404 })
+    expect(stub.arrivals).toHaveLength(1)
+    expect(rec.toasts.map((t) => t.message)).toEqual(['[网络错误] code：404'])
   })
 })

@@ -1,7 +1,7 @@
 import { API_BASE_PATH, type CredentialFields, type Envelope, type FormParams } from '@halvane/contract'
 import { originOf } from '@/env'
 import { log } from '@/lib/log'
-import { failover, type FailoverDeps } from './failover'
+import type { FailoverDeps } from './failover'
 import { FORM_HEADERS, formEncode, joinPath } from './encode'
 import { handleReply, parseBody, transportMessage, type ReplyEffects } from './error'
 import { xhrTransport, type Transport, type TransportReply } from './transport'
@@ -10,6 +10,7 @@ import {
   TransportError,
   type Http,
   type LocalFile,
+  type PayloadReader,
   type RequestOptions,
   type SentRequest,
   type TransferOptions,
@@ -18,6 +19,9 @@ import {
 } from './types'
 
 export const REQUEST_TIMEOUT_MS = 6000
+
+/** How long a reply sent ahead (see `Http.ahead`) stays on hand once it has come. */
+export const AHEAD_FRESH_MS = 3000
 
 export interface StoredCredentials {
   user_id: number | string
@@ -32,6 +36,8 @@ export interface HttpDeps extends ReplyEffects {
   showLoading(): void
   failover: Omit<FailoverDeps, 'retry' | 'probe'> & Partial<Pick<FailoverDeps, 'probe'>>
   transport?: Transport
+  /** the clock of the replies sent ahead; Date.now unless a test sets it */
+  now?: () => number
 }
 
 type CallOptions = Required<Omit<RequestOptions, 'readPayload'>> & Pick<RequestOptions, 'readPayload'>
@@ -66,6 +72,23 @@ export function mergeCredentials(params: FormParams, creds: CredentialFields): F
 }
 
 const ok = (status: number): boolean => status >= 200 && status <= 299
+
+/** A call sent ahead, kept for the one identical call that takes it. */
+interface HeldReply {
+  reply: Promise<Envelope<unknown>>
+  readPayload?: PayloadReader
+  /** when its reply came or it failed */
+  settledAt?: number
+}
+
+/**
+ * What makes two calls the same: the path, the fields sent (by name, whatever their
+ * order: the server reads them by name) and the options that change what the call does.
+ */
+function callKey(path: string, params: FormParams, o: CallOptions): string {
+  const fields = formEncode(params).split('&').sort().join('&')
+  return `${path}?${fields}#${Number(o.loading)}${Number(o.quiet)}${Number(o.debug)}`
+}
 
 export function createHttp(deps: HttpDeps): Http {
   const transport = deps.transport ?? xhrTransport
@@ -118,6 +141,8 @@ export function createHttp(deps: HttpDeps): Http {
           throw failure
         }
         try {
+          // the failover path loads with the first failure that needs it
+          const { failover } = await import('./failover')
           const envelope = (await failover(failoverDeps, request)) as Envelope<T>
           if (options.debug) log('>>>>>>>请求后<<<<<<<<<', envelope)
           return envelope
@@ -141,22 +166,67 @@ export function createHttp(deps: HttpDeps): Http {
     return { path: trimmed, opts }
   }
 
+  const now = deps.now ?? Date.now
+  const held = new Map<string, HeldReply>()
+  let holding = 0
+
+  /** Keeps a call sent ahead until an identical one takes it, or for AHEAD_FRESH_MS after its reply. */
+  function hold(key: string, reply: Promise<Envelope<unknown>>, readPayload: PayloadReader | undefined): void {
+    const entry: HeldReply = { reply, readPayload }
+    held.set(key, entry)
+    const settled = (): void => {
+      entry.settledAt = now()
+      setTimeout(() => {
+        if (held.get(key) === entry) held.delete(key)
+      }, AHEAD_FRESH_MS)
+    }
+    // nobody may ever take a failed one: its failure has been told and must not surface as unhandled
+    reply.then(settled, settled)
+  }
+
+  /** The reply sent ahead for this call, once: while on its way, or fresh. */
+  function takeHeld(key: string, readPayload: PayloadReader | undefined): Promise<Envelope<unknown>> | undefined {
+    const entry = held.get(key)
+    if (!entry || entry.readPayload !== readPayload) return undefined
+    held.delete(key)
+    if (entry.settledAt !== undefined && now() - entry.settledAt > AHEAD_FRESH_MS) return undefined
+    return entry.reply
+  }
+
   return {
     post<T>(path: string, params: FormParams = {}, options?: RequestOptions): Promise<Envelope<T>> {
-      const { path: p, opts } = prepare(path, options)
+      const opts = { ...DEFAULTS, ...options }
+      const p = path.trim()
       let request: SentRequest
       let body: string
+      let key: string
       try {
         const merged = mergeCredentials(params, credentialFields(deps.storedUser(), deps.pushClientId()))
-        if (opts.debug) log('>>>>>>>请求前<<<<<<<<<', { url: joinPath(baseAddress(deps.host()), p), params: merged })
         request = { path: p, params: merged, readPayload: opts.readPayload, quiet: opts.quiet }
         body = formEncode(merged)
+        key = callKey(p, merged, opts)
       } catch (err) {
         // e.g. a text with a lone surrogate, which cannot be URL-encoded: a failed call, not a throw
-        deps.hideLoading()
         return Promise.reject(err instanceof Error ? err : new Error(String(err)))
       }
-      return run<T>(request, body, opts, true)
+      if (holding === 0) {
+        const ahead = takeHeld(key, opts.readPayload)
+        if (ahead) return ahead as Promise<Envelope<T>>
+      }
+      if (opts.loading) deps.showLoading()
+      if (opts.debug) log('>>>>>>>请求前<<<<<<<<<', { url: joinPath(baseAddress(deps.host()), p), params: request.params })
+      const reply = run<T>(request, body, opts, true)
+      if (holding > 0) hold(key, reply as Promise<Envelope<unknown>>, opts.readPayload)
+      return reply
+    },
+
+    ahead<R>(call: () => R): R {
+      holding++
+      try {
+        return call()
+      } finally {
+        holding--
+      }
     },
 
     async upload<T>(path: string, description: UploadDescription, options?: RequestOptions): Promise<Envelope<T>> {

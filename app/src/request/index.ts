@@ -4,7 +4,7 @@ import { getStorage } from '@/platform/storage'
 import type { GlobalStore } from '@/store'
 import { adoptHost } from './adopt'
 import type { ReplyEffects } from './error'
-import { decryptHostList } from './failover'
+import { decryptHostList } from './hostList'
 import { createHttp, type StoredCredentials } from './http'
 import type { Http } from './types'
 

@@ -82,6 +82,14 @@ export interface Http {
    * since a large video takes as long as it takes.
    */
   transfer(url: string, form: FormData, options?: TransferOptions): Promise<TransferResult>
+  /**
+   * Runs `call` (an api function) now and keeps each post it makes for the first
+   * identical post that follows (same path, fields and options, and the same stored
+   * user): that post is handed the reply on its way, or the reply that came at most
+   * AHEAD_FRESH_MS ago, and sends nothing. A page opened at start gets the reply
+   * its first load asks for, sent while the page's own code was still loading.
+   */
+  ahead<R>(call: () => R): R
 }
 
 /** Thrown for transport failures: `status` is absent when no reply came at all; `body` is a transfer's refusal as it came. */

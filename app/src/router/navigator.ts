@@ -275,8 +275,9 @@ export function installSystemNavigation(): void {
   })
 }
 
-/** Shows the entry tab at start. */
+/** Shows the entry tab at start, or creates it beneath the page a launch link opened; a tab the link showed stays. */
 export function openEntryPage(): void {
+  if (nav.tabs.some(Boolean)) return
   nav.activeTab = 0
   ensureTab(0)
 }

@@ -26,6 +26,7 @@ function rig(o: { wgt?: Reply; apk?: Reply; platform?: Platform; code?: number; 
     },
     upload: () => Promise.reject(new Error('no uploads here')),
     transfer: () => Promise.reject(new Error('no transfers here')),
+      ahead: (call) => call(),
   }
   const dialog = <R,>(kind: string, answer: R): Promise<R> => {
     events.push(kind)
@@ -87,7 +88,7 @@ describe('resource package update', () => {
     let shown = (): void => undefined
     const first = new Promise<void>((done) => (shown = done))
     const update = new AppUpdate({
-      http: { post: (path: string) => (posted.push(path), new Promise(() => undefined)), upload: () => new Promise(() => undefined), transfer: () => new Promise(() => undefined) } as Http,
+      http: { post: (path: string) => (posted.push(path), new Promise(() => undefined)), upload: () => new Promise(() => undefined), transfer: () => new Promise(() => undefined), ahead: (call) => call() } as Http,
       platform: () => 'web',
       installer: null,
       version: async () => ({ name: '1.0.6', code: 106 }),
@@ -113,7 +114,7 @@ describe('resource package update', () => {
     try {
       const events: string[] = []
       const update = new AppUpdate({
-        http: { post: () => new Promise(() => undefined), upload: () => new Promise(() => undefined), transfer: () => new Promise(() => undefined) } as Http,
+        http: { post: () => new Promise(() => undefined), upload: () => new Promise(() => undefined), transfer: () => new Promise(() => undefined), ahead: (call) => call() } as Http,
         platform: () => 'web',
         installer: null,
         version: async () => ({ name: '1.0.6', code: 106 }),

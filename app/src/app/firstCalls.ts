@@ -1,0 +1,93 @@
+import { Paths, type Envelope } from '@halvane/contract'
+import { myInformation } from '@/api/account'
+import { bookingCard, bookingDetail, bookingForm, bookingList } from '@/api/booking'
+import { eliteRace, preBookingDetail, preBookingForm } from '@/api/elite'
+import { getDeliveryRanking, getEntryPhotos, getVisitVideos, getWinnerPhotos } from '@/api/loft'
+import { indexNoticeList } from '@/api/news'
+import { bankCard, bankCards, chosenPair, identityCard, identityCards, registrationList } from '@/api/payee'
+import { paymentInfo } from '@/api/payment'
+import { getRaceInfo, getRaceResults } from '@/api/results'
+import { pengInfo, seasonList } from '@/api/season'
+import { signUpOrderDetail, signUpOrders, signUpPage, signUpRaces } from '@/api/signup'
+import { teamGrouping } from '@/api/teams'
+import { visitCard, visitDetail, visitForm, visitPreForm } from '@/api/visit'
+import { getStorage } from '@/platform/storage'
+import { http } from '@/request'
+import { ENTRY_PATH, findRoute, parseAddress, type PageQuery } from '@/router/routes'
+
+/** The calls a route's page sends first when it opens, made the way the page makes them. */
+type FirstCalls = (q: PageQuery) => Array<Promise<Envelope<unknown>>>
+
+const season = (q: PageQuery): string => q.season_id ?? ''
+const race = (q: PageQuery) => ({ season_id: season(q), race_id: q.race_id ?? '' })
+const order = (q: PageQuery) => ({ season_id: season(q), dor_id: q.dor_id ?? '', race_id: q.race_id ?? '' })
+const firstSearch = (q: PageQuery) => ({ season_id: season(q), search: '', page: 1 })
+const signedIn = (): boolean => getStorage('user') !== undefined
+
+/**
+ * Each route with a first load, and the calls of that load: the same api function
+ * with the same fields as its page, so that the request client hands the page the
+ * reply of a call sent at start (`Http.ahead`). A row that no longer matches its
+ * page costs one request more and nothing else; the browser tests walk every row.
+ * Calls after the first reply (those that need a field of it) stay the page's own.
+ */
+export const FIRST_CALLS: Readonly<Record<string, FirstCalls>> = {
+  '/pages/news/index': () => [indexNoticeList({ search: '', page: 1 })],
+  '/pages/game/index': () => [seasonList(1)],
+  // without a stored user the me tab opens the login page and asks nothing
+  '/pages/me/index': () => (signedIn() ? [myInformation()] : []),
+  '/pages/me/user/user': () => (signedIn() ? [myInformation()] : []),
+  '/pages/game/details/details': (q) => [pengInfo(season(q))],
+  '/pagesA/topic/gameDetails/gameDetails': (q) =>
+    q.race_id ? [getRaceInfo({ race_id: q.race_id }), getRaceResults({ race_id: q.race_id, search: '', order: 'asc', page: 1 })] : [],
+  '/pagesA/topic/penginfo/penginfo': (q) => [getDeliveryRanking(firstSearch(q))],
+  '/pagesA/topic/lookInto/pic': (q) => [getEntryPhotos(firstSearch(q))],
+  '/pagesA/topic/lookInto/Video': (q) => [getVisitVideos(firstSearch(q))],
+  '/pagesA/topic/lookInto/mp4': (q) => [getWinnerPhotos({ ...firstSearch(q), type: 1 })],
+  '/pagesA/topic/bookingPage/index': (q) => [bookingCard(season(q))],
+  '/pagesA/topic/bookingPage/bookingConfirmPage': (q) => [bookingForm(season(q))],
+  '/pagesA/topic/bookingPage/bookingPage': (q) => [bookingList({ season_id: season(q), booking_id: q.booking_id ?? '', search: '', page: 1 })],
+  '/pagesA/topic/bookingPage/bookingDetail': (q) => [bookingDetail(q.db_id ?? '')],
+  '/pagesA/topic/pengGetInfo/pengGetInfo': (q) => [paymentInfo(season(q))],
+  '/pagesA/topic/ttPage/ttPage': (q) => [teamGrouping(season(q))],
+  '/pagesA/topic/dyPage/index': (q) => [signUpRaces(Paths.dyPage, season(q))],
+  '/pagesA/topic/dyPage/dyConfirmPage': (q) => [signUpPage(Paths.dyConfirmPage, { ...race(q), search: '' })],
+  '/pagesA/topic/dyPage/dyOrderPage': (q) => [signUpOrders(Paths.dyOrderPage, { ...race(q), page: 1 })],
+  '/pagesA/topic/dyPage/dyOrderDetail': (q) => [signUpOrderDetail(Paths.dyOrderDetail, order(q))],
+  '/pagesA/topic/jzPage/index': (q) => [signUpRaces(Paths.jzPage, season(q))],
+  '/pagesA/topic/jzPage/jzConfirmPage': (q) => [signUpPage(Paths.jzConfirmPage, { ...race(q), search: '' })],
+  '/pagesA/topic/jzPage/jzOrderPage': (q) => [signUpOrders(Paths.jzOrderPage, { ...race(q), page: 1 })],
+  '/pagesA/topic/jzPage/jzDetail': (q) => [signUpOrderDetail(Paths.jzOrderDetail, order(q))],
+  '/pagesA/topic/jyPage/index': (q) => [eliteRace(season(q))],
+  '/pagesA/topic/jyPage/jyConfirmPage': (q) => [preBookingForm(season(q), q.rp_id ?? '')],
+  '/pagesA/topic/jyPage/jyConfirmPage1': (q) => [signUpPage(Paths.jyConfirmPage, { ...race(q), search: '' })],
+  '/pagesA/topic/jyPage/jyOrderPage': (q) => [signUpOrders(Paths.jyOrderPage, { ...race(q), page: 1 })],
+  '/pagesA/topic/jyPage/jyOrderDetail': (q) => [preBookingDetail({ ...race(q), dorp_id: q.dorp_id ?? '' })],
+  '/pagesA/topic/jyPage/jyOrderDetail2': (q) => [signUpOrderDetail(Paths.jyOrderDetail, order(q))],
+  '/pagesA/topic/visitationPage/index': (q) => [visitCard(season(q))],
+  '/pagesA/topic/visitationPage/visitationPage': (q) => [visitForm({ season_id: season(q), vc_id: q.vc_id ?? '' })],
+  '/pagesA/topic/visitationPage/visitationDetail': (q) => [visitDetail({ season_id: season(q), vc_id: q.vc_id ?? '', dov_id: q.dov_id ?? '' })],
+  '/pagesA/topic/visitationPage/visitationDetail2': (q) => [visitPreForm({ season_id: season(q), vc_id: q.vc_id ?? '' })],
+  '/pagesA/topic/setUserInfo/index': (q) => [registrationList(season(q))],
+  '/pagesA/topic/setUserInfo/setInfo': (q) => [chosenPair(season(q), q.ic_id ?? '')],
+  '/pagesA/topic/setUserInfo/sfzList': (q) => [identityCards(season(q), q.ic_id ?? '')],
+  '/pagesA/topic/setUserInfo/yhkList': (q) => [bankCards(season(q))],
+  '/pagesA/topic/setUserInfo/editSFZ': (q) => [identityCard(season(q), q.us_id ?? '')],
+  '/pagesA/topic/setUserInfo/editYHK': (q) => [bankCard(season(q), q.ub_id ?? '')],
+}
+
+/**
+ * Sends, ahead, the first calls of the page the client shows first: the one the
+ * launch link opens when it names a route, else the entry page. The page's code
+ * starts loading after them, so the replies travel while it loads. Settles once
+ * every one of them has settled.
+ */
+export function sendFirstCalls(linkAddress: string | undefined): Promise<void> {
+  const linked = linkAddress === undefined ? undefined : parseAddress(linkAddress)
+  const route = (linked && findRoute(linked.path)) ?? findRoute(ENTRY_PATH)
+  if (!route) return Promise.resolve()
+  const calls = http().ahead(() => FIRST_CALLS[route.path]?.(linked?.path === route.path ? linked.query : {}) ?? [])
+  void route.load().catch(() => undefined)
+  const settled = (): void => undefined
+  return Promise.all(calls.map((c) => c.then(settled, settled))).then(settled)
+}

@@ -40,7 +40,11 @@ export default defineConfig(({ mode }) => {
     base: './',
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [flexGapFallback()] } },
-    define: { __HOSTS_AT_DEVELOPMENT_VALUE__: JSON.stringify(atDevelopmentValue) },
+    define: {
+      __HOSTS_AT_DEVELOPMENT_VALUE__: JSON.stringify(atDevelopmentValue),
+      // every component is written with setup: Vue's options API is dead weight in the entry
+      __VUE_OPTIONS_API__: 'false',
+    },
     build: {
       target: scriptTarget,
       cssTarget: floor,

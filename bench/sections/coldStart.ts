@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import type { Browser } from 'playwright-core'
 import type { ServedClient } from '../lib/context.ts'
 import { CPU_4X, CPU_4X_4G, openPhone, recordWire, type Conditions, type Phone, type WireRecord } from '../lib/phone.ts'
-import { budget, heading, kb, median, ms, out, spread, table } from '../lib/print.ts'
+import { budget, heading, kb, median, ms, out, ratio, spread, table } from '../lib/print.ts'
 import { inRounds } from '../lib/rounds.ts'
 import type { BenchSection } from './index.ts'
 
@@ -20,6 +20,8 @@ export interface Marks {
   splashGone?: number
   tabBar?: number
   noticeRequest?: { start: number; end: number }
+  /** tasks over 50 ms, as the browser reports them: start and duration */
+  longTasks?: Array<{ start: number; ms: number }>
 }
 
 /**
@@ -27,7 +29,10 @@ export interface Marks {
  * function: the page must not see the runner's helpers.
  */
 export const whenNoticeVisible = `(() => {
-  const marks = (window.__marks = {})
+  const marks = (window.__marks = { longTasks: [] })
+  try {
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => marks.longTasks.push({ start: e.startTime, ms: e.duration }))).observe({ type: 'longtask' })
+  } catch {}
   let splashSeen = false
   // the computed opacity only once a fade has begun: reading it forces a style update
   const splashCovers = () => {
@@ -99,7 +104,7 @@ export const coldStartSection: BenchSection = {
   title: 'cold start to the first notice visible above the splash, and bytes on the wire',
   async run(ctx) {
     const browser = await ctx.browser()
-    const clients = await ctx.clients()
+    const clients = [...(await ctx.clients()), await ctx.minimal()]
     const pairs = clients.flatMap((client) => [CPU_4X, CPU_4X_4G].map((conditions) => ({ client, conditions })))
     const loads = await inRounds(pairs, { warm: WARM_ROUNDS, rounds: ROUNDS }, (c) => coldLoad(browser, c.client, c.conditions))
     const contenders = pairs.map((c, i) => ({ ...c, loads: loads[i]! }))
@@ -123,9 +128,29 @@ export const coldStartSection: BenchSection = {
     for (const { client, conditions, loads } of contenders.filter((c) => c.conditions === CPU_4X)) {
       out(`  ${client.label}, on the wire in one load (${conditions.label}): ${byType(loads[0]!)}`)
     }
-    const current = (conditions: Conditions) => contenders.find((c) => c.client.label === 'current' && c.conditions === conditions)!.loads
+    const loadsOf = (label: string, conditions: Conditions) => contenders.find((c) => c.client.label === label && c.conditions === conditions)!.loads
+    const current = (conditions: Conditions) => loadsOf('current', conditions)
+    // round by round: each round loaded both under the same conditions of the machine
+    const versusMinimal = (conditions: Conditions): number[] => {
+      const ours = current(conditions)
+      const minimal = loadsOf('minimal', conditions)
+      return ours.flatMap((l, r) => (l.marks.visible !== undefined && minimal[r]?.marks.visible ? [l.marks.visible / minimal[r]!.marks.visible!] : []))
+    }
+    const longestBefore = (l: Load): number => Math.max(0, ...(l.marks.longTasks ?? []).filter((t) => l.marks.visible === undefined || t.start < l.marks.visible).map((t) => t.ms))
+    out('  minimal: a Vue 3 + Vant 4 page that sends the same notice request and draws ten rows, built for the same floor (bench/minimal)')
+    for (const conditions of [CPU_4X, CPU_4X_4G]) {
+      const r = versusMinimal(conditions)
+      out(`  first notice, current / minimal, ${conditions.label}: ${ratio(median(r))} median of ${r.length} rounds (${spread(r, (v) => v.toFixed(2))})`)
+    }
+    for (const { client, conditions, loads } of contenders) {
+      const longest = loads.map(longestBefore)
+      out(`  longest task before the first notice, ${client.label}, ${conditions.label}: ${ms(median(longest))} ms median (${spread(longest, (v) => v.toFixed(0))})`)
+    }
     budget('first notice visible, 4x CPU', median(pick(current(CPU_4X), (m) => m.visible)), 700, (v) => `${v.toFixed(0)} ms`)
     budget('first notice visible, 4x CPU + 4G', median(pick(current(CPU_4X_4G), (m) => m.visible)), 1800, (v) => `${v.toFixed(0)} ms`)
     budget('bytes on the wire, cold load', median(current(CPU_4X_4G).map(wireBytes)), 170 * 1024, kb)
+    budget('first notice, current / minimal page, 4x CPU', median(versusMinimal(CPU_4X)), 1.1, ratio)
+    budget('first notice, current / minimal page, 4x CPU + 4G', median(versusMinimal(CPU_4X_4G)), 1.1, ratio)
+    budget('longest task before the first notice, 4x CPU (worst load)', Math.max(...current(CPU_4X).map(longestBefore)), 100, (v) => `${v.toFixed(0)} ms`)
   },
 }

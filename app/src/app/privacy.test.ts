@@ -38,8 +38,8 @@ async function shown(): Promise<void> {
   await new Promise((r) => setTimeout(r, 0))
 }
 
-// the dialogs load with the first one; here they are loaded before the tests
-beforeAll(() => import('@/platform/dialogs'))
+// the prompt and the dialogs load when the prompt first shows; here they are loaded before the tests
+beforeAll(() => Promise.all([import('@/platform/dialogs'), import('./privacyPrompt')]))
 
 beforeEach(() => {
   platform.name = 'android'

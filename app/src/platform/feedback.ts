@@ -1,4 +1,4 @@
-import { allowMultipleToast, showToast, type ToastWrapperInstance } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
 import { logError } from '@/lib/log'
 import type { ConfirmAnswer, ConfirmOptions } from './dialogs'
 import { drawLoading, eraseLoading } from './loadingIndicator'
@@ -7,7 +7,10 @@ import { holdTouches } from './touchMask'
 
 export type { ConfirmAnswer, ConfirmOptions } from './dialogs'
 
-allowMultipleToast()
+// Vant's toast (a popup with its transition and overlay) is not part of the first screen:
+// it loads with the first message, which shows as soon as it has.
+let toastModule: Promise<typeof import('./toastView')> | undefined
+const loadToast = (): Promise<typeof import('./toastView')> => (toastModule ??= import('./toastView'))
 
 export interface ToastOptions {
   icon?: 'success' | 'error' | 'none'
@@ -18,10 +21,11 @@ export interface ToastOptions {
 
 let lastToast: ToastWrapperInstance | undefined
 let releaseToastMask: (() => void) | undefined
+/** toasts in the order they were asked for, each replacing the one before */
+let shown: Promise<unknown> = Promise.resolve()
 
 /** A message toast; a new one replaces the one before, the loading indicator stays separate. */
 export function toast(message: string, options: ToastOptions = {}): void {
-  lastToast?.close()
   releaseToastMask?.()
   releaseToastMask = undefined
   const duration = options.duration ?? 1500
@@ -30,14 +34,23 @@ export function toast(message: string, options: ToastOptions = {}): void {
     releaseToastMask = release
     setTimeout(release, duration)
   }
-  lastToast = showToast({
-    message,
-    type: options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text',
-    duration,
-    wordBreak: 'break-word',
-    className: 'app-toast',
-  })
-  announceToasts()
+  shown = shown
+    .then(loadToast)
+    .then(({ showToast }) => {
+      lastToast?.close()
+      lastToast = showToast({
+        message,
+        type: options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text',
+        duration,
+        wordBreak: 'break-word',
+        className: 'app-toast',
+      })
+      announceToasts()
+    })
+    .catch((err: unknown) => {
+      toastModule = undefined
+      logError('toast could not be shown', message, err)
+    })
 }
 
 /**

@@ -1,4 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { isNative } from './device'
 import { toast } from './feedback'
 import { logError } from '@/lib/log'
@@ -64,11 +63,16 @@ function onlyPictures(files: File[]): File[] {
   return pictures
 }
 
+// A plugin of the phone only, loaded when a picture is picked there. The module is awaited, never
+// the plugin itself: a plugin proxy answers every property, `then` included.
+const camera = () => import('@capacitor/camera')
+
 /** Pictures from the album, at most `limit`; an empty list when the user cancels. */
 export async function pickImages(limit: number): Promise<Blob[]> {
   if (limit <= 0) return []
   if (!isNative()) return onlyPictures(await pickWithInput({ accept: 'image/*', multiple: limit > 1 })).slice(0, limit)
   try {
+    const { Camera } = await camera()
     const { photos } = await Camera.pickImages({ limit, quality: 90 })
     return await Promise.all(photos.slice(0, limit).map((p) => fromWebPath(p.webPath)))
   } catch (err) {
@@ -82,6 +86,7 @@ export async function pickImages(limit: number): Promise<Blob[]> {
 export async function pickImage(): Promise<Blob | undefined> {
   if (!isNative()) return onlyPictures(await pickWithInput({ accept: 'image/*' }))[0]
   try {
+    const { Camera, CameraResultType, CameraSource } = await camera()
     const photo = await Camera.getPhoto({ source: CameraSource.Photos, resultType: CameraResultType.Uri, quality: 90 })
     return photo.webPath ? await fromWebPath(photo.webPath) : undefined
   } catch (err) {

@@ -1,4 +1,4 @@
-import { clear, createStore, delMany, get, set, update, type UseStore } from 'idb-keyval'
+import type { UseStore } from 'idb-keyval'
 import { logError } from '@/lib/log'
 
 /**
@@ -15,10 +15,20 @@ export interface SavedCopy<T> {
   savedAt: number
 }
 
-let store: UseStore | undefined
-function copies(): UseStore {
-  store ??= createStore('halvane-offline', 'copies')
-  return store
+type KeyVal = typeof import('idb-keyval')
+
+// The database's code loads with the first copy read, kept or cleared: no first screen needs it
+// before its reply has come (or has failed).
+let opened: Promise<{ kv: KeyVal; store: UseStore }> | undefined
+function copies(): Promise<{ kv: KeyVal; store: UseStore }> {
+  opened ??= import('idb-keyval').then(
+    (kv) => ({ kv, store: kv.createStore('halvane-offline', 'copies') }),
+    (err: unknown) => {
+      opened = undefined
+      throw err
+    },
+  )
+  return opened
 }
 
 /** A group of copies of which only the most recent few are kept. */
@@ -39,7 +49,8 @@ export function copiesEpoch(): number {
 
 export async function readCopy<T>(key: string): Promise<SavedCopy<T> | undefined> {
   try {
-    return await get<SavedCopy<T>>(key, copies())
+    const { kv, store } = await copies()
+    return await kv.get<SavedCopy<T>>(key, store)
   } catch (err) {
     logError('offline copy unreadable', key, err)
     return undefined
@@ -52,15 +63,17 @@ export async function writeCopy<T>(key: string, value: T, group?: CopyGroup, epo
   try {
     // plain data only: a page's reactive state cannot be cloned into the database
     const saved: SavedCopy<T> = { value: JSON.parse(JSON.stringify(value)) as T, savedAt: Date.now() }
-    await set(key, saved, copies())
+    const { kv, store } = await copies()
+    if (epoch !== undefined && epoch !== clearings) return
+    await kv.set(key, saved, store)
     if (!group) return
     let dropped: string[] = []
-    await update<string[]>(recentKey(group), (recent = []) => {
+    await kv.update<string[]>(recentKey(group), (recent = []) => {
       const next = [key, ...recent.filter((k) => k !== key)]
       dropped = next.slice(group.keep)
       return next.slice(0, group.keep)
-    }, copies())
-    if (dropped.length > 0) await delMany(dropped, copies())
+    }, store)
+    if (dropped.length > 0) await kv.delMany(dropped, store)
   } catch (err) {
     logError('offline copy not kept', key, err)
   }
@@ -70,7 +83,8 @@ export async function writeCopy<T>(key: string, value: T, group?: CopyGroup, epo
 export async function clearCopies(): Promise<void> {
   clearings++
   try {
-    await clear(copies())
+    const { kv, store } = await copies()
+    await kv.clear(store)
   } catch (err) {
     logError('offline copies not cleared', err)
   }

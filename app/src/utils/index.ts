@@ -1,10 +1,10 @@
-import { copyText } from '@/platform/clipboard'
 import { onNetworkChange } from '@/platform/network'
 import { statusBarHeight, windowInfo } from '@/platform/system'
 import type { GlobalStore } from '@/store'
 
 export function setClipboardData(text: string): void {
-  void copyText(text)
+  // loaded with the first copy: no first screen offers one
+  void import('@/platform/clipboard').then(({ copyText }) => copyText(text))
 }
 
 export interface StatusMeasures {

@@ -8,6 +8,7 @@ import { polyfillLoader } from './build/polyfillLoader'
 import { FLOOR_EDITION, floorTargets } from './build/supportFloor'
 import { sharedStylesFirst } from './build/cssOrder'
 import { vantStyles } from './build/vantStyles'
+import { chunkGroups } from './build/chunkGroups'
 
 const HOST_SETTINGS = ['VITE_API_HOST', 'VITE_WEB_HOST', 'VITE_OSS_PUBLIC_HOST'] as const
 
@@ -58,6 +59,8 @@ export default defineConfig(({ mode }) => {
           if (warning.code === 'INVALID_ANNOTATION' && warning.id?.includes('@noble/ciphers')) return
           warn(warning)
         },
+        // Fewer files per page: the code that lazily loaded parts share comes in two groups.
+        output: { manualChunks: chunkGroups() },
       },
     },
     server: {

@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { separateIconFont, styleImportsFor, vantEsDir, vantStyleFolders } from './vantStyles'
+import { importsByFolder, separateIconFont, styleImportsFor, vantEsDir, vantExportFolders, vantStyleFolders } from './vantStyles'
 
 const folders = vantStyleFolders(vantEsDir())
 
@@ -54,6 +54,21 @@ describe('Vant styles per component', () => {
   })
 })
 
+describe("imports from Vant's index", () => {
+  const exports = vantExportFolders(vantEsDir())
+
+  it('name the folders that export them, aliases kept, so a module seems to import only what it uses', () => {
+    const code = 'import { Field as VanField, Popup, showToast } from "vant";\nimport { closeToast, NoSuchThing } from \'vant\'\nimport { ref } from "vue"'
+    expect(importsByFolder(code, exports)).toBe(
+      [
+        'import { Field as VanField } from "vant/es/field/index.mjs";import { Popup } from "vant/es/popup/index.mjs";import { showToast } from "vant/es/toast/index.mjs";',
+        'import { closeToast } from "vant/es/toast/index.mjs";import { NoSuchThing } from "vant"',
+        'import { ref } from "vue"',
+      ].join('\n'),
+    )
+  })
+})
+
 describe('the icon font', () => {
   const css = readFileSync(join(vantEsDir(), 'icon/index.css'), 'utf8')
 
@@ -68,6 +83,9 @@ describe('the icon font', () => {
     const face = /@font-face\{[^}]*\}/.exec(out)![0]
     expect(face).toContain('src:url("../fonts/vant-icon.woff2") format("woff2")')
     expect(face).toContain('font-family:vant-icon')
+    // the icons' text is not held invisible while the file loads
+    expect(face).toContain('font-display:swap')
+    expect(face).not.toMatch(/font-display:(?!swap)/)
     // the glyph rules stay as they were
     const glyphs = (text: string) => text.match(/:before\{content:"[^"]+"\}/g) ?? []
     expect(glyphs(out)).toEqual(glyphs(css))

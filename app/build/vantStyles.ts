@@ -15,9 +15,14 @@ export function vantEsDir(): string {
  * lists, so an imperative API finds the styles of the component it mounts.
  */
 export function vantStyleFolders(esDir: string): Map<string, string> {
+  return vantExportFolders(esDir, (folder) => existsSync(join(esDir, folder, 'style/index.mjs')))
+}
+
+/** Every name a Vant folder exports, mapped to that folder; `keep` picks the folders. */
+export function vantExportFolders(esDir: string, keep: (folder: string) => boolean = () => true): Map<string, string> {
   const folders = new Map<string, string>()
   for (const folder of readdirSync(esDir)) {
-    if (!existsSync(join(esDir, folder, 'style/index.mjs'))) continue
+    if (!keep(folder) || !existsSync(join(esDir, folder, 'index.mjs'))) continue
     const index = readFileSync(join(esDir, folder, 'index.mjs'), 'utf8')
     for (const block of index.matchAll(/export\s*\{([^}]*)\}/g)) {
       for (const spec of block[1]!.split(',')) {
@@ -44,6 +49,26 @@ export function styleImportsFor(code: string, folders: ReadonlyMap<string, strin
   return [...wanted]
 }
 
+/**
+ * Imports from 'vant' rewritten to the folders that export them, so that the module
+ * graph shows which components a module uses: through Vant's index every module that
+ * imports one component seems to import them all, and the chunk grouping reads that graph.
+ * Names no folder exports stay with 'vant'.
+ */
+export function importsByFolder(code: string, exports: ReadonlyMap<string, string>): string {
+  return code.replace(VANT_IMPORT, (statement: string, specs: string) => {
+    const byFolder = new Map<string, string[]>()
+    for (const spec of specs.split(',').map((x) => x.trim())) {
+      if (!spec || spec.startsWith('type ')) continue
+      const folder = exports.get(spec.split(/\s+as\s+/)[0]!) ?? ''
+      byFolder.set(folder, [...(byFolder.get(folder) ?? []), spec])
+    }
+    return [...byFolder]
+      .map(([folder, names]) => `import { ${names.join(', ')} } from ${JSON.stringify(folder ? `vant/es/${folder}/index.mjs` : 'vant')}`)
+      .join(';')
+  })
+}
+
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 const INLINE_WOFF2 = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']?woff2["']?\)/
 
@@ -58,7 +83,9 @@ export function separateIconFont(css: string, fontUrl: (font: Buffer) => string)
   if (!inline) throw new Error('vant icon stylesheet: no inline woff2 font')
   const url = fontUrl(Buffer.from(inline[1]!, 'base64'))
   const rewritten = face[0].replace(/src:(?:[^;}()]|\([^)]*\))*/, `src:url(${JSON.stringify(url)}) format("woff2")`)
-  return css.replace(face[0], rewritten)
+  // the icons' text shows at once in the fallback font rather than waiting, invisible, for the file
+  const swapped = /font-display:\s*\w+/.test(rewritten) ? rewritten.replace(/font-display:\s*\w+/, 'font-display:swap') : rewritten.replace(/\}$/, ';font-display:swap}')
+  return css.replace(face[0], swapped)
 }
 
 /**
@@ -68,6 +95,7 @@ export function separateIconFont(css: string, fontUrl: (font: Buffer) => string)
  */
 export function vantStyles(): Plugin[] {
   const folders = vantStyleFolders(vantEsDir())
+  const exports = vantExportFolders(vantEsDir())
   let fontDir = ''
   return [
     {
@@ -97,7 +125,7 @@ export function vantStyles(): Plugin[] {
         if (id.includes('/node_modules/') || id.includes('\0') || !code.includes('vant')) return null
         const styles = styleImportsFor(code, folders)
         if (styles.length === 0) return null
-        return { code: styles.map((s) => `import ${JSON.stringify(s)};\n`).join('') + code, map: null }
+        return { code: styles.map((s) => `import ${JSON.stringify(s)};\n`).join('') + importsByFolder(code, exports), map: null }
       },
     },
   ]

@@ -1,0 +1,80 @@
+import type { GetModuleInfo, ManualChunksOption } from 'rollup'
+
+/** A module two lazy parts share goes into the common chunk when it and all it imports are at most this much code... */
+export const SMALL_SHARED = 3000
+/** ...or when this many share it and it brings at most WIDELY_SHARED_SIZE along (the title bar, Vant's popup and icon). */
+export const WIDELY_SHARED = 9
+export const WIDELY_SHARED_SIZE = 30_000
+
+/**
+ * Groups the small pieces that lazily loaded parts share. Rollup gives every distinct set
+ * of pages that share modules a chunk of its own: a page then needs a dozen small files,
+ * fetched in two waves (its own chunk names them). Here a module that two or more lazy
+ * parts (pages, and chunks such as the dialogs) reach goes into one common chunk when it
+ * is small together with everything it imports (so the common chunk never pulls a large
+ * piece along), or widely shared and not large; other shared pieces keep chunks of their
+ * own. The shared styles go into the common chunk's stylesheet. Whatever the entry reaches
+ * is named for the entry's chunk: a group would otherwise take in what it imports from
+ * the entry's code (Vue first).
+ */
+const STYLE = /\.css($|\?)|[?&]type=style|\/style\/index(\.mjs)?$/
+
+export function chunkGroups(): ManualChunksOption {
+  const roots = new Map<string, ReadonlySet<string>>()
+  const closures = new Map<string, number>()
+
+  /** The entry, or the lazily loaded modules (dynamic imports) through which `id` is reached. */
+  function reachedFrom(id: string, info: GetModuleInfo): ReadonlySet<string> {
+    const known = roots.get(id)
+    if (known) return known
+    const found = new Set<string>()
+    const seen = new Set<string>([id])
+    const queue = [id]
+    while (queue.length > 0) {
+      const module = info(queue.pop()!)
+      if (!module) continue
+      if (module.isEntry) found.add('entry')
+      if (module.dynamicImporters.length > 0) found.add(module.id)
+      for (const importer of module.importers) {
+        if (!seen.has(importer)) {
+          seen.add(importer)
+          queue.push(importer)
+        }
+      }
+    }
+    roots.set(id, found)
+    return found
+  }
+
+  /** The code of `id` and of everything it imports that the entry does not already hold. */
+  function closureSize(id: string, info: GetModuleInfo): number {
+    const known = closures.get(id)
+    if (known !== undefined) return known
+    let size = 0
+    const seen = new Set<string>([id])
+    const queue = [id]
+    while (queue.length > 0) {
+      const module = info(queue.pop()!)
+      if (!module) continue
+      size += module.code?.length ?? 0
+      for (const dep of module.importedIds) {
+        if (!seen.has(dep) && !reachedFrom(dep, info).has('entry')) {
+          seen.add(dep)
+          queue.push(dep)
+        }
+      }
+    }
+    closures.set(id, size)
+    return size
+  }
+
+  return (id, { getModuleInfo }) => {
+    const from = reachedFrom(id, getModuleInfo)
+    if (from.has('entry')) return 'index'
+    // styles are small: every shared one goes with the common chunk, whatever imports it
+    if (STYLE.test(id)) return from.size >= 2 ? 'common' : undefined
+    const size = from.size >= 2 ? closureSize(id, getModuleInfo) : Infinity
+    if (size <= SMALL_SHARED || (from.size >= WIDELY_SHARED && size <= WIDELY_SHARED_SIZE)) return 'common'
+    return undefined
+  }
+}

@@ -9,6 +9,7 @@ import { FLOOR_EDITION, floorTargets } from './build/supportFloor'
 import { sharedStylesFirst } from './build/cssOrder'
 import { vantStyles } from './build/vantStyles'
 import { chunkGroups } from './build/chunkGroups'
+import { linkedStartPreload } from './build/linkedStartPreload'
 
 const HOST_SETTINGS = ['VITE_API_HOST', 'VITE_WEB_HOST', 'VITE_OSS_PUBLIC_HOST'] as const
 
@@ -37,7 +38,15 @@ export default defineConfig(({ mode }) => {
   const floor = floorTargets(appRoot)
   const scriptTarget = [...floor, `es${FLOOR_EDITION}`]
   return {
-    plugins: [vue(), vantStyles(), sharedStylesFirst(), polyfillLoader(appRoot, scriptTarget), compressedCopies()],
+    plugins: [
+      vue(),
+      vantStyles(),
+      sharedStylesFirst(),
+      polyfillLoader(appRoot, scriptTarget),
+      // a page opened by a launch link: its first calls' table comes beside the entry
+      linkedStartPreload(),
+      compressedCopies(),
+    ],
     base: './',
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [flexGapFallback()] } },
@@ -60,7 +69,7 @@ export default defineConfig(({ mode }) => {
           warn(warning)
         },
         // Fewer files per page: the code that lazily loaded parts share comes in two groups.
-        output: { manualChunks: chunkGroups() },
+        output: { manualChunks: chunkGroups(fileURLToPath(new URL('./src/app/firstCalls.ts', import.meta.url))) },
       },
     },
     server: {

@@ -15,11 +15,22 @@ export const WIDELY_SHARED_SIZE = 30_000
  * piece along), or widely shared and not large; other shared pieces keep chunks of their
  * own. The shared styles go into the common chunk's stylesheet. Whatever the entry reaches
  * is named for the entry's chunk: a group would otherwise take in what it imports from
- * the entry's code (Vue first).
+ * the entry's code (Vue first). The table of first calls (`firstCallsTable`) and all it
+ * imports form a chunk of their own.
  */
+/** A module made of `export * from` lines alone. */
+const BARREL = /^(\s*export (type )?\* from ['"][^'"]+['"];?)+\s*$/
+const IMPORT_CLAUSE = /\bimport\s*\{([^}]*)\}\s*from/g
+
+/** The names a module imports by name, from whatever module (as imported, not as renamed). */
+function namedImports(code: string | null | undefined): string[] {
+  if (!code) return []
+  return [...code.matchAll(IMPORT_CLAUSE)].flatMap((m) => m[1]!.split(',').map((spec) => spec.trim().split(/\s+as\s+/)[0]!))
+}
+
 const STYLE = /\.css($|\?)|[?&]type=style|\/style\/index(\.mjs)?$/
 
-export function chunkGroups(): ManualChunksOption {
+export function chunkGroups(firstCallsTable: string): ManualChunksOption {
   const roots = new Map<string, ReadonlySet<string>>()
   const closures = new Map<string, number>()
 
@@ -30,20 +41,42 @@ export function chunkGroups(): ManualChunksOption {
     const found = new Set<string>()
     const seen = new Set<string>([id])
     const queue = [id]
+    const visit = (next: string): void => {
+      if (seen.has(next)) return
+      seen.add(next)
+      queue.push(next)
+    }
     while (queue.length > 0) {
       const module = info(queue.pop()!)
       if (!module) continue
       if (module.isEntry) found.add('entry')
       if (module.dynamicImporters.length > 0) found.add(module.id)
       for (const importer of module.importers) {
-        if (!seen.has(importer)) {
-          seen.add(importer)
-          queue.push(importer)
-        }
+        const through = info(importer)
+        // through an index that only re-exports (the contract's): only those that import one of this module's names
+        if (through?.code && BARREL.test(through.code)) {
+          const names = new Set(module.exports ?? [])
+          for (const user of through.importers) if (namedImports(info(user)?.code).some((n) => names.has(n))) visit(user)
+        } else visit(importer)
       }
     }
     roots.set(id, found)
     return found
+  }
+
+  let tableClosure: Set<string> | undefined
+  /** The table of first calls and everything it imports that the entry does not already hold. */
+  function firstCallsNeed(info: GetModuleInfo): ReadonlySet<string> {
+    if (tableClosure) return tableClosure
+    tableClosure = new Set()
+    const queue = info(firstCallsTable) ? [firstCallsTable] : []
+    while (queue.length > 0) {
+      const at = queue.pop()!
+      if (tableClosure.has(at)) continue
+      tableClosure.add(at)
+      for (const dep of info(at)?.importedIds ?? []) if (!reachedFrom(dep, info).has('entry')) queue.push(dep)
+    }
+    return tableClosure
   }
 
   /** The code of `id` and of everything it imports that the entry does not already hold. */
@@ -71,6 +104,9 @@ export function chunkGroups(): ManualChunksOption {
   return (id, { getModuleInfo }) => {
     const from = reachedFrom(id, getModuleInfo)
     if (from.has('entry')) return 'index'
+    // the table of first calls and all it imports form one chunk: a page opened by a launch
+    // link sends its first calls as soon as that file is in, whatever the common chunk holds
+    if (firstCallsNeed(getModuleInfo).has(id)) return 'firstCalls'
     // styles are small: every shared one goes with the common chunk, whatever imports it
     if (STYLE.test(id)) return from.size >= 2 ? 'common' : undefined
     const size = from.size >= 2 ? closureSize(id, getModuleInfo) : Infinity

@@ -56,7 +56,7 @@ export function styleImportsFor(code: string, folders: ReadonlyMap<string, strin
  * Names no folder exports stay with 'vant'.
  */
 export function importsByFolder(code: string, exports: ReadonlyMap<string, string>): string {
-  return code.replace(VANT_IMPORT, (statement: string, specs: string) => {
+  return code.replace(VANT_IMPORT, (_statement: string, specs: string) => {
     const byFolder = new Map<string, string[]>()
     for (const spec of specs.split(',').map((x) => x.trim())) {
       if (!spec || spec.startsWith('type ')) continue

@@ -1,9 +1,8 @@
-import { Paths, type Envelope } from '@halvane/contract'
+import { Paths } from '@halvane/contract'
 import { myInformation } from '@/api/account'
 import { bookingCard, bookingDetail, bookingForm, bookingList } from '@/api/booking'
 import { eliteRace, preBookingDetail, preBookingForm } from '@/api/elite'
 import { getDeliveryRanking, getEntryPhotos, getVisitVideos, getWinnerPhotos } from '@/api/loft'
-import { indexNoticeList } from '@/api/news'
 import { bankCard, bankCards, chosenPair, identityCard, identityCards, registrationList } from '@/api/payee'
 import { paymentInfo } from '@/api/payment'
 import { getRaceInfo, getRaceResults } from '@/api/results'
@@ -12,11 +11,8 @@ import { signUpOrderDetail, signUpOrders, signUpPage, signUpRaces } from '@/api/
 import { teamGrouping } from '@/api/teams'
 import { visitCard, visitDetail, visitForm, visitPreForm } from '@/api/visit'
 import { getStorage } from '@/platform/storage'
-import { http } from '@/request'
-import { ENTRY_PATH, findRoute, parseAddress, type PageQuery } from '@/router/routes'
-
-/** The calls a route's page sends first when it opens, made the way the page makes them. */
-type FirstCalls = (q: PageQuery) => Array<Promise<Envelope<unknown>>>
+import { ENTRY_PATH, type PageQuery } from '@/router/routes'
+import { ENTRY_FIRST_CALLS, type FirstCalls } from './startCalls'
 
 const season = (q: PageQuery): string => q.season_id ?? ''
 const race = (q: PageQuery) => ({ season_id: season(q), race_id: q.race_id ?? '' })
@@ -30,9 +26,11 @@ const signedIn = (): boolean => getStorage('user') !== undefined
  * reply of a call sent at start (`Http.ahead`). A row that no longer matches its
  * page costs one request more and nothing else; the browser tests walk every row.
  * Calls after the first reply (those that need a field of it) stay the page's own.
+ * This module loads at start only when the client opens another page than the entry
+ * page, whose row lives in the entry (index.html fetches it beside the entry then).
  */
 export const FIRST_CALLS: Readonly<Record<string, FirstCalls>> = {
-  '/pages/news/index': () => [indexNoticeList({ search: '', page: 1 })],
+  [ENTRY_PATH]: ENTRY_FIRST_CALLS,
   '/pages/game/index': () => [seasonList(1)],
   // without a stored user the me tab opens the login page and asks nothing
   '/pages/me/index': () => (signedIn() ? [myInformation()] : []),
@@ -74,20 +72,4 @@ export const FIRST_CALLS: Readonly<Record<string, FirstCalls>> = {
   '/pagesA/topic/setUserInfo/yhkList': (q) => [bankCards(season(q))],
   '/pagesA/topic/setUserInfo/editSFZ': (q) => [identityCard(season(q), q.us_id ?? '')],
   '/pagesA/topic/setUserInfo/editYHK': (q) => [bankCard(season(q), q.ub_id ?? '')],
-}
-
-/**
- * Sends, ahead, the first calls of the page the client shows first: the one the
- * launch link opens when it names a route, else the entry page. The page's code
- * starts loading after them, so the replies travel while it loads. Settles once
- * every one of them has settled.
- */
-export function sendFirstCalls(linkAddress: string | undefined): Promise<void> {
-  const linked = linkAddress === undefined ? undefined : parseAddress(linkAddress)
-  const route = (linked && findRoute(linked.path)) ?? findRoute(ENTRY_PATH)
-  if (!route) return Promise.resolve()
-  const calls = http().ahead(() => FIRST_CALLS[route.path]?.(linked?.path === route.path ? linked.query : {}) ?? [])
-  void route.load().catch(() => undefined)
-  const settled = (): void => undefined
-  return Promise.all(calls.map((c) => c.then(settled, settled))).then(settled)
 }

@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app'
 import buildVersion from '../../version.json'
 import { isNative } from './device'
 
@@ -37,6 +36,7 @@ function wholeCode(text: string | undefined): number {
  */
 export async function installedVersion(): Promise<InstalledVersion> {
   if (!isNative()) return BUILD_VERSION
+  const { App } = await import('@capacitor/app')
   const info = await App.getInfo()
   let code = wholeCode(info.build)
   try {

@@ -55,6 +55,8 @@ async function launch(platform: 'android' | 'ios', launchUrl: string | undefined
     closeSplash: () => undefined,
   })
   await app.launch()
+  // the phone's listeners are registered once their plugin has loaded
+  await vi.dynamicImportSettled()
   const tap = (url: string): void => system.urlOpen.forEach((fn) => fn({ url }))
   return { opened, tap }
 }

@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app'
 import { isNative, platformName } from './device'
 
 let consumed = false
@@ -14,6 +13,7 @@ export async function takeLaunchArgument(): Promise<string | undefined> {
   if (consumed) return undefined
   consumed = true
   if (isNative()) {
+    const { App } = await import('@capacitor/app')
     const url = (await App.getLaunchUrl())?.url || undefined
     if (platformName() === 'ios') coldStartLinkOnIos = url
     return url
@@ -34,9 +34,9 @@ export async function takeLaunchArgument(): Promise<string | undefined> {
  */
 export function onLaunchLinkOpened(listener: (argument: string) => void): void {
   if (!isNative()) return
-  void App.addListener('appUrlOpen', ({ url }) => {
+  void import('@capacitor/app').then(({ App }) => App.addListener('appUrlOpen', ({ url }) => {
     const repeat = url === coldStartLinkOnIos
     coldStartLinkOnIos = undefined
     if (url && !repeat) listener(url)
-  })
+  }))
 }

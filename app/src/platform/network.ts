@@ -1,4 +1,3 @@
-import { Network } from '@capacitor/network'
 import { isNative } from './device'
 
 export interface NetworkStatus {
@@ -14,14 +13,15 @@ function browserStatus(): NetworkStatus {
 
 export async function currentNetwork(): Promise<NetworkStatus> {
   if (!isNative()) return browserStatus()
+  const { Network } = await import('@capacitor/network')
   const s = await Network.getStatus()
   return { isConnected: s.connected, networkType: s.connectionType }
 }
 
 export function onNetworkChange(listener: (status: NetworkStatus) => void): void {
   if (isNative()) {
-    void Network.addListener('networkStatusChange', (s) =>
-      listener({ isConnected: s.connected, networkType: s.connectionType }),
+    void import('@capacitor/network').then(({ Network }) =>
+      Network.addListener('networkStatusChange', (s) => listener({ isConnected: s.connected, networkType: s.connectionType })),
     )
     return
   }

@@ -1,4 +1,3 @@
-import { SplashScreen } from '@capacitor/splash-screen'
 import { isNative } from './device'
 
 let closed = false
@@ -19,7 +18,7 @@ export function afterSplash(fn: () => void): void {
 export function hideSplash(): void {
   // The page's own splash covers the web view from its first paint; on the phone
   // the system's splash lies above it, and both go together.
-  if (isNative()) void SplashScreen.hide()
+  if (isNative()) void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide())
   if (!closed) {
     closed = true
     for (const fn of whenClosed.splice(0)) fn()

@@ -1,4 +1,3 @@
-import { Preferences } from '@capacitor/preferences'
 import { isNative } from './device'
 
 /** Every key the client keeps in local storage. */
@@ -47,9 +46,14 @@ function parse(raw: string | null): unknown {
   }
 }
 
+// the phone's store; writes go out in the order they were made
+let preferences: Promise<typeof import('@capacitor/preferences')> | undefined
+const devicePreferences = (): Promise<typeof import('@capacitor/preferences')> => (preferences ??= import('@capacitor/preferences'))
+
 export async function hydrateStorage(): Promise<void> {
+  const Preferences = isNative() ? (await devicePreferences()).Preferences : undefined
   for (const key of ALL_KEYS) {
-    const raw = isNative() ? (await Preferences.get({ key: PREFIX + key })).value : (webStore()?.getItem(PREFIX + key) ?? null)
+    const raw = Preferences ? (await Preferences.get({ key: PREFIX + key })).value : (webStore()?.getItem(PREFIX + key) ?? null)
     const value = parse(raw)
     if (value === undefined) memory.delete(key)
     else memory.set(key, value)
@@ -65,12 +69,12 @@ export function getStorage<T = unknown>(key: StorageKey): T | undefined {
 export function setStorage(key: StorageKey, value: unknown): void {
   memory.set(key, value)
   const raw = JSON.stringify(value)
-  if (isNative()) void Preferences.set({ key: PREFIX + key, value: raw })
+  if (isNative()) void devicePreferences().then(({ Preferences }) => Preferences.set({ key: PREFIX + key, value: raw }))
   else webStore()?.setItem(PREFIX + key, raw)
 }
 
 export function removeStorageKey(key: StorageKey): void {
   memory.delete(key)
-  if (isNative()) void Preferences.remove({ key: PREFIX + key })
+  if (isNative()) void devicePreferences().then(({ Preferences }) => Preferences.remove({ key: PREFIX + key }))
   else webStore()?.removeItem(PREFIX + key)
 }

@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app'
 import { isNative } from './device'
 import { reportedStatusBarHeight } from './statusBar'
 
@@ -44,7 +43,7 @@ export function openInSystem(url: string): void {
 }
 
 export function exitApp(): void {
-  if (isNative()) void App.exitApp()
+  if (isNative()) void import('@capacitor/app').then(({ App }) => App.exitApp())
 }
 
 /**
@@ -53,6 +52,6 @@ export function exitApp(): void {
  */
 export function holdBackButton(): () => void {
   if (!isNative()) return () => undefined
-  const handle = App.addListener('backButton', () => undefined)
+  const handle = import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => undefined))
   return () => void handle.then((h) => h.remove())
 }

@@ -1,5 +1,4 @@
 import { ref } from 'vue'
-import { TextZoom } from '@capacitor/text-zoom'
 import { logError } from '@/lib/log'
 import { platformName } from './device'
 import { getStorage, setStorage } from './storage'
@@ -29,6 +28,9 @@ export async function startTextSize(): Promise<void> {
   apply()
   try {
     const platform = platformName()
+    // a plugin of the phone only
+    const { TextZoom } = platform === 'web' ? { TextZoom: undefined } : await import('@capacitor/text-zoom')
+    if (!TextZoom) return
     if (platform === 'android') {
       const { value } = await TextZoom.getPreferred()
       if (Number.isFinite(value) && value > 0) await TextZoom.set({ value })

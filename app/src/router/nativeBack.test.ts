@@ -53,6 +53,8 @@ beforeAll(async () => {
   routes.find((r) => r.path === '/pagesA/topic/lookInto/uploadVideo')!.load = () => Promise.resolve({ default: PageWithPopup })
   mount(App)
   installSystemNavigation()
+  // the back key's listener is registered once its plugin has loaded
+  await vi.dynamicImportSettled()
 })
 
 beforeEach(async () => {
@@ -89,6 +91,7 @@ describe("Android's back key", () => {
 
   it('leaves the app on a tab page', async () => {
     pressBack()
+    await vi.dynamicImportSettled()
     expect(system.exits).toBe(1)
     expect(nav.activeTab).toBe(0)
   })

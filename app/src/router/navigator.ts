@@ -1,5 +1,4 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { App as CapApp } from '@capacitor/app'
 import { isNative } from '@/platform/device'
 import { exitApp } from '@/platform/system'
 import { logError } from '@/lib/log'
@@ -249,17 +248,24 @@ export function isAppInForeground(): boolean {
   return foreground
 }
 
+type CapacitorApp = typeof import('@capacitor/app')['App']
+
+function listenOnThePhone(app: CapacitorApp): void {
+  void app.addListener('backButton', () => {
+    if (userBack() === 'root') exitApp()
+  })
+  void app.addListener('appStateChange', ({ isActive }) => {
+    foreground = isActive
+    if (isActive) show(visiblePage())
+    else hide(visiblePage())
+  })
+}
+
 /** Wires the system back actions and the foreground event to the page stack. */
 export function installSystemNavigation(): void {
   if (isNative()) {
-    void CapApp.addListener('backButton', () => {
-      if (userBack() === 'root') exitApp()
-    })
-    void CapApp.addListener('appStateChange', ({ isActive }) => {
-      foreground = isActive
-      if (isActive) show(visiblePage())
-      else hide(visiblePage())
-    })
+    // a plugin of the phone only
+    void import('@capacitor/app').then(({ App }) => listenOnThePhone(App))
     return
   }
   onOverlayOpened(keepBrowserBackEntry)

@@ -25,10 +25,11 @@ export interface Marks {
 }
 
 /**
- * Marks in page time (ms from navigation start), read once per frame. A text, not a
- * function: the page must not see the runner's helpers.
+ * Marks in page time (ms from navigation start), read once per frame, for the first
+ * element matching `selector`. A text, not a function: the page must not see the
+ * runner's helpers.
  */
-export const whenNoticeVisible = `(() => {
+export const whenVisible = (selector: string): string => `(() => {
   const marks = (window.__marks = { longTasks: [] })
   try {
     new PerformanceObserver((l) => l.getEntries().forEach((e) => marks.longTasks.push({ start: e.startTime, ms: e.duration }))).observe({ type: 'longtask' })
@@ -45,7 +46,7 @@ export const whenNoticeVisible = `(() => {
   const frame = () => {
     const now = performance.now()
     const covered = splashCovers()
-    if (marks.noticeDrawn === undefined && document.querySelector('.notice-row')) marks.noticeDrawn = now
+    if (marks.noticeDrawn === undefined && document.querySelector(${JSON.stringify(selector)})) marks.noticeDrawn = now
     if (marks.tabBar === undefined && document.querySelector('.tab-bar')) marks.tabBar = now
     if (marks.splashGone === undefined && splashSeen && !covered) marks.splashGone = now
     if (marks.visible === undefined && marks.noticeDrawn !== undefined && !covered) marks.visible = now
@@ -55,6 +56,9 @@ export const whenNoticeVisible = `(() => {
   }
   requestAnimationFrame(frame)
 })()`
+
+/** The news home's first notice. */
+export const whenNoticeVisible = whenVisible('.notice-row')
 
 /**
  * Waits until the first notice is visible, asking the page over the protocol.

@@ -1,6 +1,7 @@
 import type { BenchContext } from '../lib/context.ts'
 import { bundleSection } from './bundle.ts'
 import { coldStartSection } from './coldStart.ts'
+import { launchSection } from './launch.ts'
 import { replySection } from './reply.ts'
 import { scrollSection } from './scroll.ts'
 import { raceDaySection } from './raceDay.ts'
@@ -15,4 +16,4 @@ export interface BenchSection {
 }
 
 /** The sections in the order they run. A new one is a module of its own and a line here. */
-export const sections: BenchSection[] = [replySection, bundleSection, coldStartSection, scrollSection, signUpSection, raceDaySection]
+export const sections: BenchSection[] = [replySection, bundleSection, coldStartSection, launchSection, scrollSection, signUpSection, raceDaySection]

@@ -115,6 +115,13 @@ describe('season list', () => {
     for (const x of seasons) expect(x.season_img_url).toMatch(/^http:\/\/.+\.png$/)
   })
 
+  it("gives each stored season picture's size, as its file states it, so the card can hold its place", async () => {
+    const season = (await s.call<SeasonListData>(Paths.halvaneList, { page: 1 })).data.season_list[0]!
+    const png = (await fetchServed(season.season_img_url)).rawPayload
+    expect([season.season_img_width, season.season_img_height]).toEqual([png.readUInt32BE(16), png.readUInt32BE(20)])
+    expect(season.season_img_width).toBeGreaterThan(0)
+  })
+
   it('is reached with or without the leading slash', async () => {
     expect((await s.call<SeasonListData>('/Events/halvaneList', { page: 1 })).data.total).toBe(DEMO.seasonCount)
     expect((await s.call(Paths.halvaneList, { page: 0 })).code).toBe(400)

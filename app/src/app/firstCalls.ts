@@ -1,4 +1,4 @@
-import { Paths } from '@halvane/contract'
+import { Paths, type Envelope } from '@halvane/contract'
 import { myInformation } from '@/api/account'
 import { bookingCard, bookingDetail, bookingForm, bookingList } from '@/api/booking'
 import { eliteRace, preBookingDetail, preBookingForm } from '@/api/elite'
@@ -6,10 +6,12 @@ import { getDeliveryRanking, getEntryPhotos, getVisitVideos, getWinnerPhotos } f
 import { bankCard, bankCards, chosenPair, identityCard, identityCards, registrationList } from '@/api/payee'
 import { paymentInfo } from '@/api/payment'
 import { getRaceInfo, getRaceResults } from '@/api/results'
-import { pengInfo, seasonList } from '@/api/season'
+import { loftNotices, pengInfo, seasonList } from '@/api/season'
 import { signUpOrderDetail, signUpOrders, signUpPage, signUpRaces } from '@/api/signup'
 import { teamGrouping } from '@/api/teams'
 import { visitCard, visitDetail, visitForm, visitPreForm } from '@/api/visit'
+import { preloadPicture } from '@/platform/picturePreload'
+import { http } from '@/request'
 import { getStorage } from '@/platform/storage'
 import { ENTRY_PATH, type PageQuery } from '@/router/routes'
 import { ENTRY_FIRST_CALLS, type FirstCalls } from './startCalls'
@@ -20,22 +22,38 @@ const order = (q: PageQuery) => ({ season_id: season(q), dor_id: q.dor_id ?? '',
 const firstSearch = (q: PageQuery) => ({ season_id: season(q), search: '', page: 1 })
 const signedIn = (): boolean => getStorage('user') !== undefined
 
+/** The call, and once its reply is in, the largest picture it names starts loading (the page's code may still be on its way). */
+function withPicture<D>(call: Promise<Envelope<D>>, picture: (data: D) => string | undefined): Promise<Envelope<D>> {
+  void call.then((reply) => Number(reply.code) === 200 && preloadPicture(picture(reply.data)), () => undefined)
+  return call
+}
+
 /**
  * Each route with a first load, and the calls of that load: the same api function
  * with the same fields as its page, so that the request client hands the page the
  * reply of a call sent at start (`Http.ahead`). A row that no longer matches its
  * page costs one request more and nothing else; the browser tests walk every row.
- * Calls after the first reply (those that need a field of it) stay the page's own.
+ * A call that needs a field of the first reply goes once that reply is in, when the page's
+ * next call is sure to be it (the hub's notices).
  * This module loads at start only when the client opens another page than the entry
  * page, whose row lives in the entry (index.html fetches it beside the entry then).
  */
 export const FIRST_CALLS: Readonly<Record<string, FirstCalls>> = {
   [ENTRY_PATH]: ENTRY_FIRST_CALLS,
-  '/pages/game/index': () => [seasonList(1)],
+  // the first season card's picture, for a season that shows one
+  '/pages/game/index': () => [withPicture(seasonList(1), (d) => d.season_list?.find((x) => Number(x.season_type) !== 2)?.season_img_url)],
   // without a stored user the me tab opens the login page and asks nothing
   '/pages/me/index': () => (signedIn() ? [myInformation()] : []),
   '/pages/me/user/user': () => (signedIn() ? [myInformation()] : []),
-  '/pages/game/details/details': (q) => [pengInfo(season(q))],
+  '/pages/game/details/details': (q) => {
+    const loft = withPicture(pengInfo(season(q)), (d) => (d.info?.config_guanggao7_url ? d.info.config_guanggao7_img_url : undefined))
+    // the notices tab's first page needs the loft's reply: it goes when that comes, as the page asks it
+    void loft.then(
+      (r) => void (Number(r.code) === 200 && http().ahead(() => loftNotices(Number(r.data.info?.peng_id) || 0, 1))),
+      () => undefined,
+    )
+    return [loft]
+  },
   '/pagesA/topic/gameDetails/gameDetails': (q) =>
     q.race_id ? [getRaceInfo({ race_id: q.race_id }), getRaceResults({ race_id: q.race_id, search: '', order: 'asc', page: 1 })] : [],
   '/pagesA/topic/penginfo/penginfo': (q) => [getDeliveryRanking(firstSearch(q))],

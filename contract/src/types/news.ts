@@ -38,6 +38,13 @@ export interface Season {
   season_set4: string
   season_set5: string
   season_img_url: string
+  /**
+   * The picture's size in pixels, when the platform knows it (an extension of ours: a
+   * platform that does not send it leaves the card to take the picture's height when
+   * it arrives). The card reserves the picture's place from it.
+   */
+  season_img_width?: number
+  season_img_height?: number
   label_list: string[]
 }
 

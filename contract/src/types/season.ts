@@ -21,6 +21,9 @@ export interface LoftInfo {
   config_guanggao7_url: string
   config_guanggao7_title: string
   config_guanggao7_img_url: string
+  /** the advert picture's size in pixels, when the platform knows it (an extension of ours, as the season picture's) */
+  config_guanggao7_img_width?: number
+  config_guanggao7_img_height?: number
   dsg_title: string
   dsg_count: number
   peng_person_phone: string

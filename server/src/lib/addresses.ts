@@ -11,7 +11,12 @@ const STORED_FILE = /^[\w.-]+\.(?:png|jpg|jpeg|gif|webp|svg|webm|mp4|html)$/i
  * an address taken as it is.
  */
 export function addressOf(files: FileAddresses, stored: string): string {
-  return STORED_FILE.test(stored) ? files.fileUrl(stored) : stored
+  return isStoredName(stored) ? files.fileUrl(stored) : stored
+}
+
+/** Whether a column names a file this server stores (a bare name), not an address elsewhere. */
+export function isStoredName(stored: string): boolean {
+  return STORED_FILE.test(stored)
 }
 
 /** A JSON list column of stored names or addresses. */

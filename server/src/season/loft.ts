@@ -8,6 +8,8 @@ import type { PageWindow } from '../lib/listQuery.ts'
 import { loftTime } from '../lib/loftTime.ts'
 import { visitorOf } from '../visits/visitors.ts'
 import type { SeasonRecord } from './seasons.ts'
+import { storedPictureSize } from '../uploads/pictureSize.ts'
+import { sizeFields } from './seasons.ts'
 
 export interface LoftRow {
   peng_id: number
@@ -50,6 +52,7 @@ export function loftInfo(ctx: Ctx, season: SeasonRecord): PengInfoData {
       config_guanggao7_url: addressOf(ctx, season.ad_page),
       config_guanggao7_title: season.ad_title,
       config_guanggao7_img_url: addressOf(ctx, season.ad_img),
+      ...sizeFields(storedPictureSize(ctx.opts, season.ad_img), 'config_guanggao7_img'),
       dsg_title: season.dsg_title,
       dsg_count: countSeasonPigeons(ctx.db, season.season_id),
       peng_person_phone: loft.peng_person_phone,

@@ -4,6 +4,8 @@ import { int, Refusal } from '../fields.ts'
 import type { Ctx } from '../http/context.ts'
 import { addressOf } from '../lib/addresses.ts'
 import type { PageWindow } from '../lib/listQuery.ts'
+import { storedPictureSize } from '../uploads/pictureSize.ts'
+import type { PictureSize } from '../lib/pictureSize.ts'
 
 /** pigeons, tables and galleries of a season */
 export const LIST_PAGE_SIZE = 10
@@ -37,6 +39,11 @@ export function requireSeason(ctx: Ctx): SeasonRecord {
 /** A season card as stored: the picture as a stored name or address, the labels as a JSON list. */
 type SeasonCardRow = Omit<Season, 'season_img_url' | 'label_list'> & { season_img: string; label_list: string }
 
+/** A picture's `<prefix>_width` and `<prefix>_height`, when its size is known. */
+export function sizeFields<P extends string>(size: PictureSize | undefined, prefix: P): Partial<Record<`${P}_width` | `${P}_height`, number>> {
+  return size ? ({ [`${prefix}_width`]: size.width, [`${prefix}_height`]: size.height } as Record<`${P}_width` | `${P}_height`, number>) : {}
+}
+
 /** A page of the event list's season cards. */
 export function seasonCards(ctx: Ctx, win: PageWindow): SeasonListData {
   const rows = prepared<[number, number], SeasonCardRow>(
@@ -56,6 +63,7 @@ export function seasonCards(ctx: Ctx, win: PageWindow): SeasonListData {
       season_set4: r.season_set4,
       season_set5: r.season_set5,
       season_img_url: addressOf(ctx, r.season_img),
+      ...sizeFields(storedPictureSize(ctx.opts, r.season_img), 'season_img'),
       label_list: JSON.parse(r.label_list) as string[],
     }),
   )

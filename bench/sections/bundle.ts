@@ -39,6 +39,20 @@ async function firstScreenFiles(client: ServedClient, browser: Browser) {
   return files
 }
 
+/** The entry's script and every chunk it imports statically: what runs before anything else. */
+function entryClosure(dist: string, entry: string): string[] {
+  const files = [entry]
+  for (let i = 0; i < files.length; i++) {
+    const code = readFileSync(join(dist, files[i]!), 'utf8')
+    const dir = files[i]!.slice(0, files[i]!.lastIndexOf('/') + 1)
+    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g)) {
+      const file = dir + m[1]!
+      if (!files.includes(file)) files.push(file)
+    }
+  }
+  return files
+}
+
 function entryScript(dist: string): string {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   return /<script[^>]*type="module"[^>]*src="\.?\/?([^"]+)"/.exec(html)![1]!
@@ -54,7 +68,8 @@ export const bundleSection: BenchSection = {
       const scripts = fetched.filter((f) => f.type === 'script').map((f) => sizeOf(client.dist, f.path))
       const styles = fetched.filter((f) => f.type === 'stylesheet').map((f) => sizeOf(client.dist, f.path))
       const fonts = fetched.filter((f) => f.type === 'font')
-      const entry = sizeOf(client.dist, entryScript(client.dist))
+      const entryFiles = entryClosure(client.dist, entryScript(client.dist))
+      const entry = entryFiles.map((f) => sizeOf(client.dist, f)).reduce((a, b) => ({ file: a.file, raw: a.raw + b.raw, gzip: a.gzip + b.gzip, brotli: a.brotli + b.brotli }))
       heading(`First screen of the ${client.label} client: files fetched until the first notice shows (gzip: zlib default level, brotli: quality 11)`)
       const rows = (xs: FileSize[]) => xs.map((s) => [s.file, kb(s.raw), kb(s.gzip), kb(s.brotli)])
       table([
@@ -64,12 +79,13 @@ export const bundleSection: BenchSection = {
         ...rows(styles),
         ['CSS', kb(sum(styles, 'raw')), kb(sum(styles, 'gzip')), kb(sum(styles, 'brotli'))],
       ])
-      out(`  entry chunk alone: ${kb(entry.gzip)} gzip; fonts fetched: ${fonts.length ? fonts.map((f) => f.path).join(', ') : 'none'}`)
+      out(`  entry script (${entryFiles.length === 1 ? 'one chunk' : `${entryFiles.length} chunks: it and those it imports`}): ${kb(entry.raw)} raw, ${kb(entry.gzip)} gzip, ${kb(entry.brotli)} brotli; fonts fetched: ${fonts.length ? fonts.map((f) => f.path).join(', ') : 'none'}`)
       const inline = styles.filter((s) => /data:font|;base64,/.test(readFileSync(join(client.dist, s.file), 'utf8')))
       out(`  styles with an inline font: ${inline.length ? inline.map((s) => s.file).join(', ') : 'none'}`)
       if (client.label === 'current') {
         budget('first-screen JavaScript, gzip', sum(scripts, 'gzip'), 85 * 1024, kb)
         budget('first-screen CSS, gzip', sum(styles, 'gzip'), 12 * 1024, kb)
+        budget('entry script, gzip', entry.gzip, 45 * 1024, kb)
       }
     }
   },

@@ -26,7 +26,9 @@ export interface Marks {
 
 /**
  * Marks in page time (ms from navigation start), read once per frame, for the first
- * element matching `selector`. A text, not a function: the page must not see the
+ * element matching `selector`; it counts as visible at the start of the frame after the
+ * one in which it was first in the page and uncovered, so that frame's own style, layout
+ * and paint are counted too. A text, not a function: the page must not see the
  * runner's helpers.
  */
 export const whenVisible = (selector: string): string => `(() => {
@@ -35,6 +37,8 @@ export const whenVisible = (selector: string): string => `(() => {
     new PerformanceObserver((l) => l.getEntries().forEach((e) => marks.longTasks.push({ start: e.startTime, ms: e.duration }))).observe({ type: 'longtask' })
   } catch {}
   let splashSeen = false
+  // the frame in which the notice was first in the page and uncovered; it is visible once that frame is drawn
+  let uncoveredAt
   // the computed opacity only once a fade has begun: reading it forces a style update
   const splashCovers = () => {
     const s = document.getElementById('splash')
@@ -49,7 +53,11 @@ export const whenVisible = (selector: string): string => `(() => {
     if (marks.noticeDrawn === undefined && document.querySelector(${JSON.stringify(selector)})) marks.noticeDrawn = now
     if (marks.tabBar === undefined && document.querySelector('.tab-bar')) marks.tabBar = now
     if (marks.splashGone === undefined && splashSeen && !covered) marks.splashGone = now
-    if (marks.visible === undefined && marks.noticeDrawn !== undefined && !covered) marks.visible = now
+    if (marks.visible === undefined && marks.noticeDrawn !== undefined && !covered) {
+      // the next frame begins once the one that styled, laid out and painted the notice is done
+      if (uncoveredAt === undefined) uncoveredAt = now
+      else marks.visible = now
+    }
     const notices = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/Events/indexNoticeList'))
     if (notices && notices.responseEnd > 0) marks.noticeRequest = { start: notices.startTime, end: notices.responseEnd }
     if (marks.visible === undefined || marks.noticeRequest === undefined) requestAnimationFrame(frame)

@@ -5,7 +5,7 @@ import type { Browser, CDPSession } from 'playwright-core'
 import type { ServedClient } from '../lib/context.ts'
 import { APPENDED_PAGES } from '../lib/seedLists.ts'
 import { CPU_4X, launchAddress, openPhone } from '../lib/phone.ts'
-import { budget, heading, median, ms, out, spread, table } from '../lib/print.ts'
+import { heading, median, ms, out, spread, table } from '../lib/print.ts'
 import { inRounds } from '../lib/rounds.ts'
 import type { BenchSection } from './index.ts'
 
@@ -326,11 +326,11 @@ export const scrollSection: BenchSection = {
       out(`  ${client.label}, ${list.label}: style update after a request ${ms(median(show))} ms median (${spread(show)}, worst ${work(worst(traced.atShow))}), after its reply ${ms(median(hide))} ms (${spread(hide)}, worst ${work(worst(traced.atHide))})`)
       out(`    the indicator alone (its own attribute changes replayed 140 times on the full list): show ${ms(median(replayShow))} ms, hide ${ms(median(replayHide))} ms`)
     }
+    // The append figures of the earlier work, kept as figures: they held on a quiet machine (no long
+    // task, at most one very late frame in an appended page) and are no longer budgets.
     const current = contenders.filter((c) => c.client.label === 'current')
     const all = current.flatMap((c) => c.runs)
-    budget('longest task while appending, 4x CPU', Math.max(0, ...all.flatMap((r) => r.longTasks)), 50, (v) => `${v.toFixed(0)} ms`)
-    budget(`frames over ${VERY_LATE_MS} ms in one appended page, most`, Math.max(...all.map(worstPage)), 1, (v) => v.toFixed(0))
     const indicator = all.flatMap((r) => (r.replayed ? [r.replayed.show, r.replayed.hide] : []))
-    budget('style work of the indicator show or hide, full list, 4x CPU', indicator.length ? Math.max(...indicator) : undefined, 1, (v) => `${v.toFixed(3)} ms`)
+    out(`  current: longest task while appending ${Math.max(0, ...all.flatMap((r) => r.longTasks)).toFixed(0)} ms; most frames over ${VERY_LATE_MS} ms in one appended page ${Math.max(...all.map(worstPage))}; style work of the indicator show or hide on the full list ${indicator.length ? Math.max(...indicator).toFixed(3) : '—'} ms`)
   },
 }

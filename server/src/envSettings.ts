@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { defaultOptions, DEV_PAYLOAD_KEY, type AbuseLimits, type ServerOverrides } from './options.ts'
 import { loadSmsGateway } from './sms/gateway.ts'
@@ -68,6 +69,8 @@ export async function optionsFromEnv(env: NodeJS.ProcessEnv, root: string): Prom
   if (env.HALVANE_LOFT_SECRET) o.loftSecret = loftSecretSetting(env.HALVANE_LOFT_SECRET)
   if (env.HALVANE_FAULTS === '1') o.faults = []
   if (env.HALVANE_RACE_CLOCK === '1') o.raceClock = true
+  const tls = tlsSetting(env.HALVANE_TLS_CERT, env.HALVANE_TLS_KEY)
+  if (tls) o.tls = tls
   const trustProxy = trustProxySetting(env.HALVANE_TRUST_PROXY)
   if (trustProxy !== undefined) o.trustProxy = trustProxy
   const resend = numberSetting(env, 'HALVANE_SMS_RESEND_MS')
@@ -112,4 +115,11 @@ export async function optionsFromEnv(env: NodeJS.ProcessEnv, root: string): Prom
     }
   }
   return o
+}
+
+/** The certificate and key files of HALVANE_TLS_CERT and HALVANE_TLS_KEY: both or neither. */
+export function tlsSetting(certFile: string | undefined, keyFile: string | undefined): { cert: string; key: string } | undefined {
+  if (!certFile && !keyFile) return undefined
+  if (!certFile || !keyFile) throw new Error('HALVANE_TLS_CERT and HALVANE_TLS_KEY go together: set both files, or neither')
+  return { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') }
 }

@@ -105,6 +105,12 @@ export interface ServerOptions {
   limits: AbuseLimits
   /** a session unused this long has ended */
   sessionIdleMs: number
+  /**
+   * The server's certificate and private key (PEM texts): with them it serves TLS and
+   * speaks HTTP/2 to the browsers that offer it (HTTP/1.1 to the others); without them
+   * plain HTTP/1.1, as behind a proxy that ends TLS.
+   */
+  tls?: { cert: string; key: string }
   /** Fastify's `trustProxy`: which proxies may name the client address */
   trustProxy?: boolean | number | string
   /** clock, replaceable in tests */

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
@@ -48,6 +48,9 @@ export async function buildServer(overrides: ServerOverrides = {}): Promise<Halv
   const opts: ServerOptions = { ...given, publicUrl: publicUrlOf(given) }
 
   const app = Fastify({
+    // With a certificate: TLS, HTTP/2 for the browsers that offer it (a page's scripts, styles and
+    // calls then share one connection instead of queueing for six), HTTP/1.1 for the rest.
+    ...(opts.tls ? { http2: true, https: { allowHTTP1: true, cert: opts.tls.cert, key: opts.tls.key } } : {}),
     logger: opts.logger
       ? {
           level: 'info',
@@ -59,7 +62,8 @@ export async function buildServer(overrides: ServerOverrides = {}): Promise<Halv
       : false,
     bodyLimit: 1024 * 1024,
     ...(opts.trustProxy !== undefined ? { trustProxy: opts.trustProxy } : {}),
-  })
+    // the HTTP/2 compatibility layer hands handlers requests and replies shaped as HTTP/1.1's
+  } as FastifyServerOptions) as unknown as FastifyInstance
   const sms = opts.smsGateway ?? consoleSmsGateway(app.log)
   const problems = settingsProblems(opts, sms.name)
   if (problems.length > 0) throw new Error(`Refusing to start: ${problems.join('; ')}`)

@@ -7,7 +7,7 @@ export function publicUrlOf(opts: ServerOptions): string | undefined {
   if (opts.publicUrl) return opts.publicUrl.replace(/\/+$/, '')
   if (opts.production) return undefined
   const host = opts.host === '0.0.0.0' || opts.host === '::' || opts.host === '' ? 'localhost' : opts.host
-  return `http://${host.includes(':') ? `[${host}]` : host}:${opts.port}`
+  return `${opts.tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${opts.port}`
 }
 
 /**

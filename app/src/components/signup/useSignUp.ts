@@ -2,7 +2,7 @@ import { signUpConfirm, signUpPage } from '@/api/signup'
 import type { SignUpFamily } from './families'
 import { toast } from '@/platform/feedback'
 import { onLoad } from '@/router/lifecycle'
-import { navigateBack, navigateTo } from '@/router/navigator'
+import { navigateTo, usePageBack } from '@/router/navigator'
 import { createSignUp, type SignUpEngine } from './signUpEngine'
 
 /** The engine of a family's sign-up page, with the app's server calls and navigation; it loads when the page opens. */
@@ -11,7 +11,8 @@ export function useSignUp(family: SignUpFamily): SignUpEngine {
     load: (q) => signUpPage(family.paths.page, q),
     confirm: (q) => signUpConfirm(family.paths.confirm, q),
     open: navigateTo,
-    back: () => navigateBack(1),
+    // a refusal that arrives after the user went back closes nothing more
+    back: usePageBack(),
     toast: (message, icon) => toast(message, icon ? { icon } : {}),
     later: (fn, ms) => void setTimeout(fn, ms),
   })

@@ -3,7 +3,7 @@ import { succeeded } from '@/api/account'
 import { uploadVoucher } from '@/api/payment'
 import type { PickedPicture } from '@/components/account/feedbackForm'
 import { toast } from '@/platform/feedback'
-import { navigateBack } from '@/router/navigator'
+import { usePageBack } from '@/router/navigator'
 import type { PageQuery } from '@/router/routes'
 
 export const BACK_DELAY_MS = 1000
@@ -16,6 +16,7 @@ export function useVoucherUpload() {
   const query = ref({ season_id: '', type: '', id: '' })
   const payName = ref('')
   const pictures = ref<PickedPicture[]>([])
+  const back = usePageBack()
 
   function open(q: PageQuery): void {
     query.value = { season_id: q.season_id ?? '', type: q.type ?? '', id: q.id ?? '' }
@@ -36,7 +37,7 @@ export function useVoucherUpload() {
       const res = await uploadVoucher({ ...query.value, pay_name: payName.value }, files)
       if (!succeeded(res)) return
       toast('上传成功！', { icon: 'success', duration: BACK_DELAY_MS })
-      setTimeout(() => navigateBack(1), BACK_DELAY_MS)
+      setTimeout(back, BACK_DELAY_MS)
     } catch {
       // reported by the request client; the name and pictures stay for another try
     }

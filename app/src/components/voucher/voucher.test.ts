@@ -6,7 +6,10 @@ vi.mock('@/request', () => ({ http: () => ({ upload, post: vi.fn() }) }))
 vi.mock('@/platform/media', () => ({ compressImage: vi.fn(async (b: Blob) => new Blob([await b.text(), '-small'], { type: 'image/jpeg' })) }))
 vi.mock('@/platform/storage', () => ({ getStorage: () => ({ user_id: 12, user_safe_code: 'f'.repeat(32) }) }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
-vi.mock('@/router/navigator', () => ({ navigateBack: vi.fn() }))
+vi.mock('@/router/navigator', () => {
+  const navigateBack = vi.fn()
+  return { navigateBack, usePageBack: () => () => navigateBack(1) }
+})
 
 import { toast } from '@/platform/feedback'
 import { navigateBack } from '@/router/navigator'

@@ -22,8 +22,13 @@ export function useVoucherUpload() {
     query.value = { season_id: q.season_id ?? '', type: q.type ?? '', id: q.id ?? '' }
   }
 
+  // from the tap until the reply, and after a success until the page has left
+  let sending = false
+  let saved = false
+
   /** "保存": the name is tested before the pictures; only the empty text fails. */
   async function Confirm(): Promise<void> {
+    if (sending || saved) return
     const files = pictures.value.map((p) => p.file)
     if (payName.value === '') {
       toast('请输入汇款人姓名')
@@ -33,13 +38,17 @@ export function useVoucherUpload() {
       toast('请上传凭证')
       return
     }
+    sending = true
     try {
       const res = await uploadVoucher({ ...query.value, pay_name: payName.value }, files)
       if (!succeeded(res)) return
+      saved = true
       toast('上传成功！', { icon: 'success', duration: BACK_DELAY_MS })
       setTimeout(back, BACK_DELAY_MS)
     } catch {
       // reported by the request client; the name and pictures stay for another try
+    } finally {
+      sending = false
     }
   }
 

@@ -70,6 +70,31 @@ describe('voucher upload page', () => {
     expect(navigateBack).toHaveBeenCalledWith(1)
   })
 
+  it('after a success the form takes no second save while its page is leaving', async () => {
+    const f = form()
+    f.payName.value = '王五'
+    f.pictures.value = pictures(1)
+    await f.Confirm()
+    await f.Confirm()
+    vi.advanceTimersByTime(500)
+    await f.Confirm()
+    expect(upload).toHaveBeenCalledTimes(1)
+    expect(toast).toHaveBeenCalledTimes(1)
+  })
+
+  it('a tap while the upload is out sends nothing more', async () => {
+    const f = form()
+    f.payName.value = '王五'
+    f.pictures.value = pictures(1)
+    let answer!: (v: Envelope<unknown>) => void
+    upload.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    const first = f.Confirm()
+    await f.Confirm()
+    answer(ok)
+    await first
+    expect(upload).toHaveBeenCalledTimes(1)
+  })
+
   it('a refused or failed save keeps the name and pictures and stays', async () => {
     const f = form()
     f.payName.value = '王五'

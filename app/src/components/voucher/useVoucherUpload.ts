@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { succeeded } from '@/api/account'
 import { uploadVoucher } from '@/api/payment'
 import type { PickedPicture } from '@/components/account/feedbackForm'
+import { noteOrderChange } from '@/components/order/orderChanges'
 import { toast } from '@/platform/feedback'
 import { usePageBack } from '@/router/navigator'
 import type { PageQuery } from '@/router/routes'
@@ -43,6 +44,7 @@ export function useVoucherUpload() {
       const res = await uploadVoucher({ ...query.value, pay_name: payName.value }, files)
       if (!succeeded(res)) return
       saved = true
+      noteOrderChange()
       toast('上传成功！', { icon: 'success', duration: BACK_DELAY_MS })
       setTimeout(back, BACK_DELAY_MS)
     } catch {

@@ -215,6 +215,18 @@ describe('elite sign-up', () => {
     expect((await detail(me, Paths.jyOrderDetail, elite, second.data.dor_id)).data.rest_money).toBe('200')
   })
 
+  it('refuses an order whose price is not the amount the page showed to pay, and stores nothing', async () => {
+    const me = await tester(SIGNUP_DEMO.preBookedTesters[2]!)
+    const page = (await elitePage(me)).data
+    const two = page.rds_list.slice(0, 2).map((p) => ({ rds_id: p.rds_id, rr_ids: [group(page, 'A组')] }))
+    const before = counts()
+    // a page that still showed the whole deductible of an earlier visit
+    const stale = await confirm(me, Paths.jyConfirm, elite, two, { pay_money: '400' })
+    expect([stale.code, stale.msg]).toEqual([400, '订单金额已变为￥100，请核对后再付款'])
+    expect(counts()).toEqual(before)
+    expect((await confirm(me, Paths.jyConfirm, elite, two, { pay_money: '100' })).code).toBe(200)
+  })
+
   it('settles at once an order the deduction covers, and keeps the rest for the next', async () => {
     const me = await tester(SIGNUP_DEMO.preBookedTesters[1]!)
     const page = (await elitePage(me)).data

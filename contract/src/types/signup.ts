@@ -94,6 +94,12 @@ export interface SignUpConfirmParams {
   duser_id: string
   /** JSON text of `SaveDataEntry[]` */
   save_data: string
+  /**
+   * Optional: the amount the page showed to pay. A platform that reads it
+   * refuses an order it would price otherwise, so nothing is charged that was
+   * not on screen; one that does not ignores it.
+   */
+  pay_money?: string
 }
 
 export interface SignUpConfirmData {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { formatFen, type SignUpOrderListData, type SignUpRace } from '@halvane/contract'
+import { formatFen, toFen, type SignUpOrderListData, type SignUpRace } from '@halvane/contract'
 import type { Api, UserCtx } from '../http/context.ts'
 import { int, Refusal } from '../fields.ts'
 import { jsonText } from '../orderedJson.ts'
@@ -87,7 +87,8 @@ function registerFamily(api: Api, family: SignUpFamily): void {
     ctx.limit(WRITES)
     const race = raceOf(ctx, family)
     const entries = readSaveData(ctx.fields.save_data)
-    const order = placeSignUp(ctx.db, family, race, { userId: ctx.user.user_id, phone: ctx.user.user_phone }, entries, ctx.now())
+    const shown = ctx.fields.pay_money?.trim() ? toFen(ctx.fields.pay_money) : undefined
+    const order = placeSignUp(ctx.db, family, race, { userId: ctx.user.user_id, phone: ctx.user.user_phone }, entries, ctx.now(), shown)
     return { msg: '报名成功', data: { dor_id: order.order_id } }
   })
 

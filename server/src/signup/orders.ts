@@ -61,7 +61,15 @@ function judgeEntries(db: Db, window: OrderWindow, caller: Caller, entries: read
  * deduct. Every check and every row go in one transaction: a refused request
  * stores nothing.
  */
-export function placeSignUp(db: Db, family: SignUpFamily, window: OrderWindow, caller: Caller, entries: readonly EntryRequest[], now: number): OrderRow {
+export function placeSignUp(
+  db: Db,
+  family: SignUpFamily,
+  window: OrderWindow,
+  caller: Caller,
+  entries: readonly EntryRequest[],
+  now: number,
+  shownFen?: number,
+): OrderRow {
   return db.transaction((): OrderRow => {
     if (periodOf(window, now) !== Period.running) throw new Refusal(family.kind.closed)
     const judged = judgeEntries(db, window, caller, entries)
@@ -75,6 +83,8 @@ export function placeSignUp(db: Db, family: SignUpFamily, window: OrderWindow, c
       price = p
       deduction = { fen: p.deducted_fen, sourceOrderId: deductible.sourceOrderId }
     }
+    // the page showed another amount (a deductible or a fee that changed since): the fancier decides again
+    if (shownFen !== undefined && shownFen !== price.total_fen) throw new Refusal(`订单金额已变为￥${formatFen(price.total_fen)}，请核对后再付款`)
     const order = placeOrder(db, {
       kind: family.kind,
       window,

@@ -173,25 +173,27 @@ describe('the sign-up steps', () => {
       },
     ]),
     [
-      'a search keeps the selection and the groups of listed pigeons, clears every tick, and counts the pigeons listed',
+      'a search keeps the selection, the groups of listed pigeons and their ticks',
       async (ui) => {
         await ui.choose('R-011', 'A组')
         await ui.choose('R-012', 'B组')
+        await ui.choose('R-013', '体验组')
         await ui.tick('R-011')
         await ui.tick('R-012')
         await ui.search('01', page({ rds_list: [PIGEONS[0]!, PIGEONS[2]!] }))
-        expect(ui.deps.load).toHaveBeenLastCalledWith({ season_id: '7', race_id: '9', search: '01' })
-        expect(ui.header()).toContain('存棚羽数：2羽')
-        expect([ui.groupsCell('R-011'), ui.tickBox('R-011').attributes('aria-checked')]).toEqual(['已分组', 'false'])
+        expect(ui.deps.load).toHaveBeenLastCalledWith({ season_id: '7', race_id: '9', search: '01' }, false)
+        expect([ui.groupsCell('R-011'), ui.tickBox('R-011').attributes('aria-checked'), ui.tickBox('R-013').attributes('aria-checked')]).toEqual(['已分组', 'true', 'false'])
         // the hidden pigeon stays in the selection and the check table
         expect(ui.checkRows().map((r) => r[0])).toEqual(['R-011', 'R-012'])
         expect(ui.payBar()).toBe('￥300.5付款')
-        // ticking a pigeon already selected replaces its entry in place and ticks it; a second tap removes it
-        await ui.choose('R-011', '体验组')
-        await ui.tick('R-011')
-        expect([ui.tickBox('R-011').attributes('aria-checked'), ui.checkRows()]).toEqual(['true', [['R-011', 'A组(100)体验组(0.1)', '100.1'], ['R-012', 'B组(200.5)', '200.5']]])
+        // a tap on a ticked pigeon removes it, a second one takes it back at the end
         await ui.tick('R-011')
         expect([ui.tickBox('R-011').attributes('aria-checked'), ui.checkRows().map((r) => r[0])]).toEqual(['false', ['R-012']])
+        await ui.tick('R-011')
+        expect([ui.tickBox('R-011').attributes('aria-checked'), ui.checkRows().map((r) => r[0])]).toEqual(['true', ['R-012', 'R-011']])
+        // the hidden pigeon shows ticked again when the search is cleared
+        await ui.search('', page())
+        expect(ui.tickBox('R-012').attributes('aria-checked')).toBe('true')
       },
     ],
     [
@@ -276,6 +278,30 @@ describe('elite amounts', () => {
     for (const ring of ticked) await ui.tick(ring)
     expect(ui.payBar()).toBe(`订单金额：${amount}可抵扣金额：${deductible}待付金额：${due}付款`)
     expect(ui.checkRows().map((r) => r[2])).toEqual(ticked.map(() => String(fee)))
+  })
+
+  it('a second order shows the deductible the server has left: asked again after a payment and when the page shows again', async () => {
+    const ui = await open(ELITE, page({ race_money: '200', rd_money_rest: '300' }))
+    await ui.choose('R-011', 'A组')
+    await ui.tick('R-011')
+    expect(ui.payBar()).toBe('订单金额：200可抵扣金额：300待付金额：0付款')
+    // the first order took 200 of the 300
+    ui.deps.load.mockResolvedValue(page({ race_money: '200', rd_money_rest: '100' }))
+    await ui.pay()
+    // the amount shown to pay goes with the order, for the server to hold against its price
+    expect(ui.deps.confirm).toHaveBeenLastCalledWith(expect.objectContaining({ pay_money: '0' }))
+    expect(ui.deps.load).toHaveBeenCalledTimes(2)
+    await ui.tick('R-011')
+    for (const ring of ['R-012', 'R-013']) await ui.choose(ring, '体验组')
+    for (const ring of ['R-012', 'R-013']) await ui.tick(ring)
+    expect(ui.payBar()).toBe('订单金额：400可抵扣金额：100待付金额：300付款')
+
+    // a pre-booking paid meanwhile: shown again, the page asks once more
+    ui.deps.load.mockResolvedValue(page({ race_money: '200', rd_money_rest: '500' }))
+    await ui.engine.shown()
+    await flushPromises()
+    expect(ui.payBar()).toBe('订单金额：400可抵扣金额：500待付金额：0付款')
+    expect(ui.checkRows().map((r) => r[0])).toEqual(['R-012', 'R-013'])
   })
 
   it('more or dearer groups change neither amount; unticking every pigeon hides the bar', async () => {

@@ -1,5 +1,5 @@
 import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import { sumFen, timesFen, toFen, type EntryGroup, type Envelope, type SaveDataEntry, type SignUpConfirmData, type SignUpEntrant, type WireId } from '@halvane/contract'
+import { formatFen, sumFen, timesFen, toFen, type EntryGroup, type Envelope, type SaveDataEntry, type SignUpConfirmData, type SignUpEntrant, type WireId } from '@halvane/contract'
 import type { GroupCategory, SignUpPage } from '@/api/signup'
 import type { SignUpFamily } from './families'
 
@@ -27,8 +27,10 @@ export interface SelectionEntry {
 
 /** What the engine needs from outside: the server calls and where it goes. */
 export interface SignUpDeps {
-  load(q: { season_id: string; race_id: string; search: string }): Promise<Envelope<SignUpPage>>
-  confirm(q: { season_id: string; race_id: string; save_data: string }): Promise<Envelope<SignUpConfirmData>>
+  /** `background`: a reload the user did not ask for, without the loading indicator or failure messages */
+  load(q: { season_id: string; race_id: string; search: string }, background?: boolean): Promise<Envelope<SignUpPage>>
+  /** `pay_money`: the amount the pay bar shows to pay, for the server to hold against its own price */
+  confirm(q: { season_id: string; race_id: string; save_data: string; pay_money: string }): Promise<Envelope<SignUpConfirmData>>
   open(url: string): void
   back(): void
   toast(message: string, icon?: 'success'): void
@@ -61,6 +63,8 @@ export interface SignUpEngine {
   moneyRest: Ref<unknown>
   open(query: { season_id?: string; race_id?: string }): Promise<void>
   load(): Promise<void>
+  /** the page is shown again: what the server holds (the deductible, what is entered) is asked again */
+  shown(): Promise<void>
   openPopup(p: PigeonState): void
   toggle(g: EntryGroup): void
   apply(): void
@@ -105,14 +109,16 @@ export function createSignUp(family: SignUpFamily, deps: SignUpDeps): SignUpEngi
   const orderAmount = computed(() => timesFen(toFen(raceMoney.value) ?? 0, selection.value.length) ?? 0)
   const toPay = computed(() => Math.max(0, orderAmount.value - (toFen(moneyRest.value) ?? 0)))
 
-  async function load(): Promise<void> {
+  async function load(background = false): Promise<void> {
     let res: Envelope<SignUpPage>
     try {
-      res = await deps.load({ ...query.value, search: searchText.value })
+      res = await deps.load({ ...query.value, search: searchText.value }, background)
     } catch {
       return // reported by the request client; the page stays as it was
     }
     if (Number(res.code) !== 200) {
+      // a reload the user did not ask for leaves the page as it was
+      if (background) return
       const f = family.loadFailure
       if (f.back) {
         if (f.afterMs > 0) deps.later(() => deps.back(), f.afterMs)
@@ -129,12 +135,13 @@ export function createSignUp(family: SignUpFamily, deps: SignUpDeps): SignUpEngi
       raceMoney.value = d.race_money
       moneyRest.value = d.rd_money_rest
     }
-    // a pigeon still listed keeps its groups and fee; every tick starts cleared
+    // a pigeon still listed keeps its groups and fee, and shows ticked while it is in the selection
     const current = new Map(pigeons.value.map((p) => [idKey(p.rds_id), p]))
     const next = (d.rds_list ?? []).map(
       (r) => current.get(idKey(r.rds_id)) ?? reactive<PigeonState>({ rds_id: r.rds_id, rds_zh: r.rds_zh, rds_color: r.rds_color, new_rr: null, new_rr_money: 0, checkbox: false }),
     )
-    for (const p of next) p.checkbox = false
+    const selected = new Set(selection.value.map((e) => idKey(e.rds_id)))
+    for (const p of next) p.checkbox = selected.has(idKey(p.rds_id))
     pigeons.value = next
   }
 
@@ -208,20 +215,29 @@ export function createSignUp(family: SignUpFamily, deps: SignUpDeps): SignUpEngi
 
   async function pay(): Promise<void> {
     let res: Envelope<SignUpConfirmData>
+    const payMoney = formatFen(family.amount === 'groupFees' ? total.value : toPay.value)
     try {
-      res = await deps.confirm({ ...query.value, save_data: saveData() })
+      res = await deps.confirm({ ...query.value, save_data: saveData(), pay_money: payMoney })
     } catch {
       return
     }
+    // placed or refused, what the server holds has moved on (a refusal may be a price that changed)
+    void load(true)
     if (Number(res.code) !== 200) return
     deps.toast(res.msg, 'success')
     forgetPopup()
     deps.open(family.pages.detail({ season_id: query.value.season_id, dor_id: res.data.dor_id, race_id: query.value.race_id }))
   }
 
+  let opened = false
   async function open(q: { season_id?: string; race_id?: string }): Promise<void> {
     query.value = { season_id: q.season_id ?? '', race_id: q.race_id ?? '' }
+    opened = true
     await load()
+  }
+
+  async function shown(): Promise<void> {
+    if (opened) await load(true)
   }
 
   return {
@@ -240,7 +256,8 @@ export function createSignUp(family: SignUpFamily, deps: SignUpDeps): SignUpEngi
     raceMoney,
     moneyRest,
     open,
-    load,
+    load: () => load(),
+    shown,
     openPopup,
     toggle,
     apply,

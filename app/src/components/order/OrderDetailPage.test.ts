@@ -86,6 +86,17 @@ describe('order details', () => {
   })
 
   it.each([
+    ['paid: the platform says nothing is left to pay', 0, false],
+    ['unpaid', 1, true],
+    ['a platform that does not say', undefined, true],
+  ])('pre-booking, %s: "线下支付" follows', async (_label, flag, shown) => {
+    elite.preBookingDetail.mockResolvedValueOnce(ok({ order: { ...preBooking.order, bottom_btn_show: flag } }))
+    const { w } = mountPage(await route('jyPage/jyOrderDetail'), { season_id: '7', race_id: '5', dorp_id: '88' })
+    await flushPromises()
+    expect(w.find('.z-button').exists()).toBe(shown)
+  })
+
+  it.each([
     ['booking', 'bookingPage/bookingDetail', { season_id: '7', db_id: '41' }, booking.bookingDetail, false],
     ['single-feather', 'dyPage/dyOrderDetail', SIGN_UP_QUERY, signup.signUpOrderDetail, false],
     // the pre-booking offers "线下支付" whatever the order's state, loaded or not

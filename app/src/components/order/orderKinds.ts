@@ -110,8 +110,8 @@ export const PRE_BOOKING: OrderKind = {
           { label: '预定金额', value: o?.dorp_all_money, strong: true },
         ],
         line: { str1: o?.str1, str2: o?.str2 },
-        // offered whatever the order's state, even before it has arrived
-        payOffline: true,
+        // offered before the order has arrived and by a platform that does not say; else while something is left to pay
+        payOffline: o?.bottom_btn_show === undefined || flag(o.bottom_btn_show) === 1,
         orderId: o?.order_id,
       }
     },

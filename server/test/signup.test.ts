@@ -210,6 +210,8 @@ describe('elite sign-up', () => {
     const d = (await detail(me, Paths.jyOrderDetail, elite, placed.data.dor_id)).data
     expect(d).toMatchObject({ rest_money: '100', str2: '￥100', dor_status_name: '待付款' })
     expect(d.detail_data.map((p) => p.money)).toEqual(['200', '200'])
+    // the flat fee is what counts: the groups read without fees of their own
+    expect(d.detail_data.map((p) => p.rr_list_str)).toEqual([['速度组-C组', '1000-前十名组'], ['体验赛-体验组']])
     expect((await elitePage(me)).data.rd_money_rest).toBe('0')
     const second = await confirm(me, Paths.jyConfirm, elite, [{ rds_id: p3!.rds_id, rr_ids: [group(first, 'A组')] }])
     expect((await detail(me, Paths.jyOrderDetail, elite, second.data.dor_id)).data.rest_money).toBe('200')

@@ -149,7 +149,8 @@ export function enteredPigeons(db: Db, family: SignUpFamily, order: OrderRow): E
   for (const r of rows) {
     let p = byPigeon.get(r.pigeon_no)
     if (!p) byPigeon.set(r.pigeon_no, (p = { rds_zh: r.dsg_zh, labels: [], fen: 0 }))
-    p.labels.push(groupLabel(r))
+    // at a flat fee the groups' own fees count for nothing
+    p.labels.push(groupLabel(r, family.pricing === 'groups'))
     p.fen += r.fee_fen
   }
   return [...byPigeon.values()].map((p) => ({

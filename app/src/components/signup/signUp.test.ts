@@ -312,7 +312,8 @@ describe('elite amounts', () => {
     await ui.tick('R-012')
     const before = ui.payBar()
     await ui.choose('R-011', 'A组', 'B组')
-    expect(ui.checkRows()[0]).toEqual(['R-011', '体验组(0.1)A组(100)B组(200.5)', '200'])
+    // the groups' own fees count for nothing here, so none is shown
+    expect(ui.checkRows()[0]).toEqual(['R-011', '体验组A组B组', '200'])
     expect(ui.payBar()).toBe(before)
     await ui.tick('R-011')
     await ui.tick('R-012')

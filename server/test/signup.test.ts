@@ -233,7 +233,12 @@ describe('elite sign-up', () => {
     const me = await tester(SIGNUP_DEMO.preBookedTesters[1]!)
     const page = (await elitePage(me)).data
     const placed = await confirm(me, Paths.jyConfirm, elite, [{ rds_id: page.rds_list[0]!.rds_id, rr_ids: [group(page, 'A组')] }])
-    expect((await detail(me, Paths.jyOrderDetail, elite, placed.data.dor_id)).data).toMatchObject({ rest_money: '0', dor_status_name: '已付款', bottom_btn_show: 0 })
+    // no payment reached the loft: the order says it was covered, what it cost and what is left to deduct
+    expect((await detail(me, Paths.jyOrderDetail, elite, placed.data.dor_id)).data).toMatchObject({
+      rest_money: '0', dor_status_name: '已付款', str1: '付款状态：', str2: '预定金已全额抵扣', bottom_btn_show: 0,
+      gross_money: '200', deduct_money: '200', deduct_rest: '100',
+    })
+    expect((await orders(me, Paths.jyOrderPage, elite)).data.list[0]).toMatchObject({ dor_all_money: '0', gross_money: '200', deduct_money: '200', deduct_rest: '100' })
     expect((await elitePage(me)).data.rd_money_rest).toBe('100')
     // a pre-booking that is not paid provides nothing
     expect((await elitePage(await tester(4))).data.rd_money_rest).toBe('0')

@@ -113,7 +113,21 @@ export interface SignUpOrderListParams {
   page: number
 }
 
-export interface SignUpOrderEntry {
+/**
+ * Optional figures of an order a deposit paid for in part or whole (elite
+ * sign-ups less a paid pre-booking): without them such an order shows only
+ * what was left to pay.
+ */
+export interface DeductionFigures {
+  /** the amount before the deduction */
+  gross_money?: string
+  /** what the deposit paid of it */
+  deduct_money?: string
+  /** what is left of the deposit to deduct now */
+  deduct_rest?: string
+}
+
+export interface SignUpOrderEntry extends DeductionFigures {
   dor_id: WireId
   dor_create_time: string
   status_str: string
@@ -140,7 +154,7 @@ export interface SignUpOrderPigeon {
   money: string
 }
 
-export interface SignUpOrderDetail {
+export interface SignUpOrderDetail extends DeductionFigures {
   dor_status_name: string
   order_code: string
   /** the amount, shown as "订单金额" */

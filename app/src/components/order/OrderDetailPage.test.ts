@@ -85,6 +85,20 @@ describe('order details', () => {
     expect(pigeon.text().includes('参赛费用100.1')).toBe(feeLine)
   })
 
+  it('elite: an order the deposit covered shows its full amount, the deposit it used and what is left of it', async () => {
+    const covered = { ...signUpOrder, dor_status_name: '已付款', rest_money: '0', str1: '付款状态：', str2: '预定金已全额抵扣', bottom_btn_show: 0 as const }
+    signup.signUpOrderDetail.mockResolvedValueOnce(ok({ ...covered, gross_money: '400', deduct_money: '400', deduct_rest: '100' }))
+    const { w } = mountPage(await route('jyPage/jyOrderDetail2'), SIGN_UP_QUERY)
+    await flushPromises()
+    const rows = w.find('[data-test="order-amounts"]').findAll('.order-detail__row').map((r) => r.text())
+    expect(rows).toEqual(['报名费合计￥400', '预定金抵扣-￥400', '订单金额0', '剩余可抵扣￥100', '付款状态：预定金已全额抵扣'])
+    // a platform that sends none of it: the amount alone, as before
+    signup.signUpOrderDetail.mockResolvedValueOnce(ok(covered))
+    const again = mountPage(await route('jyPage/jyOrderDetail2'), SIGN_UP_QUERY)
+    await flushPromises()
+    expect(again.w.find('[data-test="order-amounts"]').findAll('.order-detail__row').map((r) => r.text())).toEqual(['订单金额0', '付款状态：预定金已全额抵扣'])
+  })
+
   it.each([
     ['paid: the platform says nothing is left to pay', 0, false],
     ['unpaid', 1, true],

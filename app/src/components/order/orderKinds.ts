@@ -4,6 +4,7 @@ import { preBookingDetail } from '@/api/elite'
 import { signUpOrderDetail } from '@/api/signup'
 import { pages } from '@/router/pages'
 import type { PageQuery } from '@/router/routes'
+import { deductionRows } from './deduction'
 import { entrantFacts } from './entrantFacts'
 import { flag } from './orderLinks'
 import type { DetailRow } from './detailRow'
@@ -130,7 +131,7 @@ function signUpDetail(detailPath: string, pigeons: { feeLine: boolean; groupsAsO
     (d: SignUpOrderDetail | undefined) => ({
       status: d?.dor_status_name,
       facts: [{ label: '订单编号', value: d?.order_code }],
-      amounts: [{ label: '订单金额', value: d?.rest_money, strong: true }],
+      amounts: deductionRows(d, { label: '订单金额', value: d?.rest_money, strong: true }),
       line: { str1: d?.str1, str2: d?.str2 },
       payOffline: flag(d?.bottom_btn_show) === 1,
       orderId: d?.order_id,

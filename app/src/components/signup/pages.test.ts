@@ -113,6 +113,16 @@ describe('order lists', () => {
     expect(nav.navigateTo).toHaveBeenLastCalledWith(`${detail}?season_id=7&dor_id=42&race_id=5`)
   })
 
+  it('elite: an order the deposit covered tells its full amount, the deposit used and what is left of it', async () => {
+    const entry = { dor_id: 41, dor_create_time: '2025-04-02 10:00:00', status_str: '已付款', dor_all_money: '0', btn_if_show: 0 as const }
+    api.signUpOrders.mockResolvedValueOnce({ code: 200, msg: 'ok', data: { total: 2, list: [{ ...entry, gross_money: '200', deduct_money: '200', deduct_rest: '100' }, { ...entry, dor_id: 42 }] } })
+    const { w } = openPage(OrderList, ELITE, { season_id: '7', race_id: '5' })
+    await flushPromises()
+    const [covered, plain] = w.findAll('[data-test="order-block"]')
+    expect(covered!.find('[data-test="order-deduction"]').text()).toBe('报名费合计￥200，预定金抵扣￥200，剩余可抵扣￥100')
+    expect(plain!.find('[data-test="order-deduction"]').exists()).toBe(false)
+  })
+
   it.each([
     ['single-feather', SINGLE_FEATHER],
     ['added-station', ADDED_STATION],

@@ -13,10 +13,11 @@ export type StorageKey =
   | 'tppicID_list'
   | 'addr_id'
   | 'privacyAgreedVersion'
+  | 'pendingVideoReports'
 
 const ALL_KEYS: StorageKey[] = [
   'user', 'duser_id', 'vdu_id', 'getPollingRequestURL', 'getPushClientId',
-  'isGetPushClientId', 'mixinFontSize', 'tppicID_list', 'addr_id', 'privacyAgreedVersion',
+  'isGetPushClientId', 'mixinFontSize', 'tppicID_list', 'addr_id', 'privacyAgreedVersion', 'pendingVideoReports',
 ]
 
 const PREFIX = 'halvane:'

@@ -109,6 +109,13 @@ export const Paths = {
   // team grouping
   ttPage: '/Game/ttPage',
   ttGroupSave: '/Game/ttGroupSave',
+
+  // optional: every order of the fancier in one place, what to pay, and the loft's verdicts as they come
+  myOrderList: '/My/orderList',
+  myOrderNews: '/My/orderNews',
+  myOrderNewsRead: '/My/orderNewsRead',
+  orderInfo: '/Game/orderInfo',
+  orderCancel: '/Game/orderCancel',
 } as const
 
 export type ApiPath = (typeof Paths)[keyof typeof Paths]

@@ -192,6 +192,8 @@ export function seedDemo(db: Db, opts: ServerOptions): void {
     seedOrders(db, now, pages)
     seedVisits(db, now, pages)
     seedSignUp(db, now, pages)
+    // the demo's verdicts are old news: nobody is told of them at the first start
+    db.prepare('UPDATE order_vouchers SET told_at = decided_at, seen_at = decided_at WHERE verdict IS NOT NULL').run()
   })()
 
   for (const [name, html] of pages) writeFileSync(join(dir, name), html)

@@ -16,6 +16,7 @@ import { useGlobalStore } from './store'
 import { confirmPackageStarted, createAppUpdate } from './utils/APPupdate'
 import { PushService, installPush } from './utils/push'
 import { replyEffects } from './app/replyEffects'
+import { watchOrderNews } from './components/order/orderNews'
 
 async function start(): Promise<void> {
   confirmPackageStarted()
@@ -43,6 +44,8 @@ async function start(): Promise<void> {
   installSystemNavigation()
   openEntryPage()
   await createApp({ store, updates }).launch()
+  // the loft's verdicts that came while the app was closed, then as they come
+  watchOrderNews()
 }
 
 void start()

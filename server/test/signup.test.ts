@@ -123,6 +123,26 @@ describe('sign-up page', () => {
     const ring = all.data.rds_list[2]!.rds_zh
     const found = await signUpPage(me, Paths.dyConfirmPage, dyOpen, ring.slice(-4))
     expect(found.data.rds_list.map((p) => p.rds_zh)).toEqual([ring])
+    // the count of pigeons at the loft stays what it is, whatever the search finds
+    expect([all.data.rds_count, found.data.rds_count]).toEqual([SIGNUP_DEMO.testerPigeons, SIGNUP_DEMO.testerPigeons])
+  })
+
+  it('sends with each pigeon the groups of this race it is entered in already', async () => {
+    const me = await tester(5)
+    const before = (await signUpPage(me, Paths.dyConfirmPage, dyOpen)).data
+    expect(before.rds_list.map((p) => p.rr_ids_entered)).toEqual(before.rds_list.map(() => []))
+    const [p1, p2] = before.rds_list
+    await confirm(me, Paths.dyConfirm, dyOpen, [{ rds_id: p1!.rds_id, rr_ids: [group(before, 'B组'), group(before, '体验组')] }])
+    await confirm(me, Paths.dyConfirm, dyOpen, [{ rds_id: p1!.rds_id, rr_ids: [group(before, 'A组')] }, { rds_id: p2!.rds_id, rr_ids: [group(before, 'C组')] }])
+    const after = (await signUpPage(me, Paths.dyConfirmPage, dyOpen)).data
+    expect(after.rds_list.slice(0, 3).map((p) => p.rr_ids_entered)).toEqual([
+      [group(before, 'B组'), group(before, '体验组'), group(before, 'A组')],
+      [group(before, 'C组')],
+      [],
+    ])
+    // another race knows nothing of them
+    const jz = (await signUpPage(me, Paths.jzConfirmPage, jzOpen)).data
+    expect(jz.rds_list[0]!.rr_ids_entered).toEqual([])
   })
 
   it('refuses a fancier without pigeons in the season and a race of another family', async () => {

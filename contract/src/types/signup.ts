@@ -54,6 +54,11 @@ export interface SignUpPigeon {
   rds_id: WireId
   rds_zh: string
   rds_color: string
+  /**
+   * Optional: the groups of this race the pigeon is entered in already, which
+   * cannot be chosen again. Without it every group is offered, as before.
+   */
+  rr_ids_entered?: WireId[]
 }
 
 export interface SignUpEntrant {
@@ -73,6 +78,8 @@ export interface SignUpPageData {
   duser_data: SignUpEntrant
   rr_list: Record<string, EntryGroup[]>
   rds_list: SignUpPigeon[]
+  /** Optional: the caller's pigeons at the loft, whatever the search lists */
+  rds_count?: number
 }
 
 /** The elite sign-up page (`/Game/jyConfirmPage`): a flat fee per pigeon, less the deductible. */

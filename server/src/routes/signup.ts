@@ -9,7 +9,7 @@ import { deductibleOf } from '../signup/deductible.ts'
 import { isSignUpWindowKind, SIGN_UP_FAMILIES, type SignUpFamily } from '../signup/families.ts'
 import { categoriesOf, groupsOf } from '../signup/groups.ts'
 import { placeSignUp, signUpDetail, signUpOrders, windowEntries } from '../signup/orders.ts'
-import { callerEntrant, countPigeonsAtLoft, pigeonsAtLoft } from '../signup/pigeons.ts'
+import { callerEntrant, countPigeonsAtLoft, enteredGroups, pigeonsAtLoft } from '../signup/pigeons.ts'
 import { seasonRaces, raceButtons } from '../signup/races.ts'
 import { readSaveData } from '../signup/saveData.ts'
 import { entrantsPage } from '../orders/pages.ts'
@@ -69,6 +69,7 @@ function registerFamily(api: Api, family: SignUpFamily): void {
     if (!entrant) throw new Refusal('您在本赛季没有存棚赛鸽')
     const search = searchText(ctx.fields)
     const pigeons = pigeonsAtLoft(ctx.db, race.season_id, ctx.user.user_phone, containsPattern(search))
+    const entered = enteredGroups(ctx.db, race.window_id, pigeons.map((p) => p.dsg_id))
     const data = {
       race_title: race.title,
       race_date: loftTime(ctx.now()).slice(0, 10),
@@ -78,7 +79,9 @@ function registerFamily(api: Api, family: SignUpFamily): void {
         : {}),
       // categories keep their order on the wire, also titles such as "10" and "2"
       rr_list: categoriesOf(groupsOf(ctx.db, race.window_id)),
-      rds_list: pigeons.map((p) => ({ rds_id: p.dsg_id, rds_zh: p.dsg_zh, rds_color: p.dsg_color })),
+      // with the groups each pigeon is entered in already, which cannot be chosen again
+      rds_list: pigeons.map((p) => ({ rds_id: p.dsg_id, rds_zh: p.dsg_zh, rds_color: p.dsg_color, rr_ids_entered: entered.get(p.dsg_id) ?? [] })),
+      rds_count: countPigeonsAtLoft(ctx.db, race.season_id, ctx.user.user_phone),
     }
     return { data: jsonText(data) }
   })

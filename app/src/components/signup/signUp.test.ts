@@ -51,7 +51,7 @@ async function open(family: SignUpFamily = SINGLE_FEATHER, first: Envelope<SignU
 
   const row = (ring: string) => w.findAll('[data-test="pigeon-row"]').find((r) => r.text().includes(ring))!
   const popup = () => document.querySelector<HTMLElement>('.group-popup')!
-  const tag = (name: string) => [...popup().querySelectorAll<HTMLButtonElement>('.group-popup__tag')].find((b) => b.textContent?.trim() === name)!
+  const tag = (name: string) => popup().querySelector<HTMLButtonElement>(`.group-popup__tag[data-name="${name}"]`)!
   const ui = {
     engine,
     deps,
@@ -70,7 +70,7 @@ async function open(family: SignUpFamily = SINGLE_FEATHER, first: Envelope<SignU
         await flushPromises()
       }
     },
-    highlighted: () => [...popup().querySelectorAll('.group-popup__tag--on')].map((b) => b.textContent?.trim()),
+    highlighted: () => [...popup().querySelectorAll<HTMLElement>('.group-popup__tag--on')].map((b) => b.dataset.name),
     async choose(ring: string, ...names: string[]) {
       await ui.openGroups(ring)
       await ui.toggle(...names)
@@ -318,5 +318,70 @@ describe('elite amounts', () => {
     await ui.tick('R-011')
     await ui.tick('R-012')
     expect([ui.payBar(), ui.engine.orderAmount.value]).toEqual([null, 0])
+  })
+})
+
+describe('help while entering pigeons', () => {
+  const tagTexts = () => [...document.querySelectorAll('.group-popup__tag')].map((t) => t.textContent?.trim())
+
+  it.each([
+    ['single-feather: each tag with its fee', SINGLE_FEATHER, ['A组 ￥100', 'B组 ￥200.5', '体验组 ￥0.1', '公益组 ￥0.2']],
+    ['elite, where the flat fee is what counts: the names alone', ELITE, ['A组', 'B组', '体验组', '公益组']],
+  ])('%s', async (_label, family, tags) => {
+    const ui = await open(family)
+    await ui.openGroups('R-011')
+    expect(tagTexts()).toEqual(tags)
+  })
+
+  it('a group the pigeon is entered in already is marked and refused at its tag', async () => {
+    const ui = await open(SINGLE_FEATHER, page({ rds_list: [{ ...PIGEONS[0]!, rr_ids_entered: ['1', 3] }, PIGEONS[1]!, PIGEONS[2]!] }))
+    expect(ui.tickBox('R-011').element.closest('[data-test="pigeon-row"]')!.querySelector('[data-test="pigeon-entered"]')!.textContent).toBe('已报名 A组、体验组')
+    await ui.openGroups('R-011')
+    expect(tagTexts()).toEqual(['A组 ￥100已报名', 'B组 ￥200.5', '体验组 ￥0.1已报名', '公益组 ￥0.2'])
+    await ui.toggle('A组', 'B组')
+    expect(ui.deps.toast).toHaveBeenCalledWith('足环R-011已报名A组')
+    expect(ui.highlighted()).toEqual(['B组'])
+    // another pigeon may still take A组
+    await ui.closeBy('icon')
+    await ui.choose('R-012', 'A组')
+    expect(ui.groupsCell('R-012')).toBe('已分组')
+  })
+
+  it('after a payment the paid groups leave the selection: the pay bar does not invite a second order of the same pigeons', async () => {
+    const ui = await open()
+    await ui.choose('R-011', 'A组')
+    await ui.choose('R-012', 'B组', '体验组')
+    await ui.tick('R-011')
+    await ui.tick('R-012')
+    ui.deps.load.mockResolvedValue(page({ rds_list: [{ ...PIGEONS[0]!, rr_ids_entered: [1] }, { ...PIGEONS[1]!, rr_ids_entered: ['2', 3] }, PIGEONS[2]!] }))
+    await ui.pay()
+    expect([ui.checkRows(), ui.payBar(), ui.groupsCell('R-011'), ui.tickBox('R-012').attributes('aria-checked')]).toEqual([[], null, '选择报名组', 'false'])
+  })
+
+  it('"应用到全部已选" gives the working choice to the pigeon and every ticked one, less what each is entered in', async () => {
+    const ui = await open(SINGLE_FEATHER, page({ rds_list: [PIGEONS[0]!, { ...PIGEONS[1]!, rr_ids_entered: [3] }, PIGEONS[2]!] }))
+    expect(document.querySelector('.group-popup__all')).toBeNull()
+    await ui.choose('R-011', 'A组')
+    await ui.choose('R-012', 'B组')
+    await ui.tick('R-011')
+    await ui.tick('R-012')
+    await ui.openGroups('R-013')
+    await ui.toggle('体验组', '公益组')
+    document.querySelector<HTMLElement>('.group-popup__all')!.click()
+    await flushPromises()
+    expect(ui.engine.popup.show.value).toBe(false)
+    expect(ui.checkRows()).toEqual([
+      ['R-011', '体验组(0.1)公益组(0.2)', '0.3'],
+      ['R-012', '公益组(0.2)', '0.2'],
+    ])
+    // the popup's own pigeon takes the choice, and stays to be ticked like any other
+    expect([ui.groupsCell('R-013'), ui.tickBox('R-013').attributes('aria-checked')]).toEqual(['已分组', 'false'])
+    expect(ui.payBar()).toBe('￥0.5付款')
+  })
+
+  it('the header counts the pigeons at the loft as the server does, not the search’s hits', async () => {
+    const ui = await open(SINGLE_FEATHER, page({ rds_count: 3 }))
+    await ui.search('013', page({ rds_list: [PIGEONS[2]!], rds_count: 3 }))
+    expect(ui.header()).toContain('存棚羽数：3羽')
   })
 })

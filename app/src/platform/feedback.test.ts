@@ -53,7 +53,8 @@ describe('the dialog queue', () => {
     // the last one leaves with its transition
     // on a loaded machine the closing frames may come later than waitFor's default second
     await vi.waitFor(() => expect(shownDialog()).toBeUndefined(), { timeout: 5000 })
-  })
+    // the test itself outlasts that wait, or the machine's load fails it at vitest's 5 s
+  }, 15_000)
 
   it('back dismisses the dialog on screen, which acts on neither button, and the next one shows', async () => {
     // an action on the cancel slot must not run when the user only goes back

@@ -78,7 +78,7 @@ export interface SignUpEngine {
   openPopup(p: PigeonState): void
   toggle(g: EntryGroup): void
   apply(): void
-  /** "应用到全部已选": the working choice for the pigeon and every ticked one, less what each is entered in */
+  /** "应用到全部已选": the working choice for the pigeon and every ticked one, less what each is entered in already */
   applyToSelected(): void
   closePopup(): void
   tick(p: PigeonState): void
@@ -243,18 +243,19 @@ export function createSignUp(family: SignUpFamily, deps: SignUpDeps): SignUpEngi
     const listed = new Map(pigeons.value.map((p) => [idKey(p.rds_id), p]))
     const targets = new Set(next.map((e) => idKey(e.rds_id)))
     if (rdsId.value !== undefined) targets.add(idKey(rdsId.value))
+    // a pigeon entered in every group of the choice keeps what it had
     for (const key of targets) {
       const p = listed.get(key)
       if (p) {
-        setGroups(p, choiceFor(p.entered), next)
+        const groups = choiceFor(p.entered)
+        if (groups.length > 0) setGroups(p, groups, next)
         continue
       }
       // ticked, but hidden by a search: its entry takes the choice as the pigeon would
       const at = next.findIndex((e) => idKey(e.rds_id) === key)
       const e = next[at]!
       const groups = choiceFor(e.entered)
-      if (groups.length === 0) next.splice(at, 1)
-      else next[at] = Object.freeze({ ...e, new_rr: Object.freeze(groups), new_rr_money: sumFen(groups.map((g) => g.rr_money)) })
+      if (groups.length > 0) next[at] = Object.freeze({ ...e, new_rr: Object.freeze(groups), new_rr_money: sumFen(groups.map((g) => g.rr_money)) })
     }
     selection.value = next
     forgetPopup()

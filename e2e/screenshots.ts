@@ -62,6 +62,7 @@ async function queries(user: UserRecord): Promise<Record<string, Record<string, 
   const identity = (await callApi<IdentityCardListData>(Paths.listPage, as({ ic_id: icId }))).data?.sfz_list?.[0]
   const bank = (await callApi<BankCardListData>(Paths.listPage, as())).data?.bank_list?.[0]
   const race = (id: number | string | undefined) => ({ season_id: SEASON, race_id: id ?? '' })
+  const dyOrder = await firstOrder(Paths.dyOrderPage, single?.race_id)
   return {
     'pages/news/index': {},
     'pages/game/index': {},
@@ -74,6 +75,8 @@ async function queries(user: UserRecord): Promise<Record<string, Record<string, 
     'pagesA/topic/dyPage/dyConfirmPage': race(single?.race_id),
     'pagesA/topic/dyPage/dyOrderPage': race(single?.race_id),
     'pagesA/topic/dyPage/dyOrderDetail': { ...race(single?.race_id), dor_id: await firstOrder(Paths.dyOrderPage, single?.race_id) },
+    // the accounts as "线下支付" opens them for the member's latest single-feather order
+    'pagesA/topic/pengGetInfo/pengGetInfo': { season_id: SEASON, type: 3, id: dyOrder, pay_type: 3, pay_id: dyOrder },
     'pagesA/topic/jzPage/jzConfirmPage': race(added?.race_id),
     'pagesA/topic/jzPage/jzOrderPage': race(added?.race_id),
     'pagesA/topic/jzPage/jzDetail': { ...race(added?.race_id), dor_id: await firstOrder(Paths.jzOrderPage, added?.race_id) },

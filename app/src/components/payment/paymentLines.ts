@@ -8,6 +8,8 @@ export interface PaymentLine {
   /** what is shown, when it reads otherwise than it copies */
   shown?: string
   strong?: boolean
+  /** the amount to pay, which the eye looks for first */
+  due?: boolean
   /** a phone number: "拨打" beside "复制" */
   call?: boolean
 }
@@ -42,7 +44,7 @@ export function loftLines(d: PaymentInfoData | undefined): PaymentLine[] {
 /** The order being paid: the amount to transfer and its order code as the transfer's memo. */
 export function orderLines(o: OrderInfoData): PaymentLine[] {
   return [
-    { label: '付款金额', value: o.pay_money, shown: moneyText(o.pay_money), strong: true },
+    { label: '付款金额', value: o.pay_money, shown: moneyText(o.pay_money), strong: true, due: true },
     { label: '转账备注', value: o.order_code, strong: true },
   ]
 }

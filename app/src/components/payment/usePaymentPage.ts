@@ -58,5 +58,5 @@ export function usePaymentPage() {
     redirectTo(pages.voucherUpload({ season_id: q.season_id, type: q.pay_type, id: q.pay_id }))
   }
 
-  return { accounts, loft, toPay, order, voucherExpected, transferred }
+  return { accounts, loft, toPay, voucherExpected, transferred }
 }

@@ -69,32 +69,23 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('a page that goes back a second after a reply', () => {
-  it.each([
+  const PAGES = [
     ['the voucher page after "上传成功！"', VOUCHER],
     ['the single-feather sign-up page after a refused load', SIGN_UP],
     ['the visit booking page after a refused load', VISIT],
-  ])('%s closes itself and no page beneath', async (_label, path) => {
-    navigateTo('/pages/game/details/details')
-    navigateTo(`${path}?season_id=7&race_id=5&vc_id=3&type=1&id=41`)
-    await flushPromises()
-    vi.advanceTimersByTime(1000)
-    await flushPromises()
-    expect(stack()).toEqual(['/pages/game/details/details'])
-  })
-
-  it.each([
-    ['the voucher page', VOUCHER],
-    ['the single-feather sign-up page', SIGN_UP],
-    ['the visit booking page', VISIT],
-  ])('%s: a back pressed meanwhile lands one page down, not two', async (_label, path) => {
-    navigateTo('/pages/game/details/details')
-    navigateTo(`${path}?season_id=7&race_id=5&vc_id=3&type=1&id=41`)
-    await flushPromises()
-    navigateBack(1)
-    vi.advanceTimersByTime(1000)
-    await flushPromises()
-    expect(stack()).toEqual(['/pages/game/details/details'])
-  })
+  ] as const
+  it.each(PAGES.flatMap(([label, path]) => [[`${label} closes itself`, path, false] as const, [`${label}: a back pressed meanwhile lands one page down, not two`, path, true] as const]))(
+    '%s',
+    async (_label, path, userGoesBack) => {
+      navigateTo('/pages/game/details/details')
+      navigateTo(`${path}?season_id=7&race_id=5&vc_id=3&type=1&id=41`)
+      await flushPromises()
+      if (userGoesBack) navigateBack(1)
+      vi.advanceTimersByTime(1000)
+      await flushPromises()
+      expect(stack()).toEqual(['/pages/game/details/details'])
+    },
+  )
 
   it('nor a page opened over it meanwhile', async () => {
     navigateTo('/pages/game/details/details')

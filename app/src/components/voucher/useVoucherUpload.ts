@@ -4,6 +4,7 @@ import { uploadVoucher } from '@/api/payment'
 import type { PickedPicture } from '@/components/account/feedbackForm'
 import { noteOrderChange } from '@/components/order/orderChanges'
 import { toast } from '@/platform/feedback'
+import { allowNotices } from '@/platform/notifications'
 import { usePageBack } from '@/router/navigator'
 import type { PageQuery } from '@/router/routes'
 
@@ -45,6 +46,8 @@ export function useVoucherUpload() {
       if (!succeeded(res)) return
       saved = true
       noteOrderChange()
+      // the loft's verdict will come while the app may be in the background: the phone asks once whether it may tell
+      void allowNotices()
       toast('上传成功！', { icon: 'success', duration: BACK_DELAY_MS })
       setTimeout(back, BACK_DELAY_MS)
     } catch {

@@ -41,7 +41,7 @@ describe('payment information page', () => {
     const { w } = mountPage(Page, { season_id: '7', type: '1', id: '41' })
     await flushPromises()
     expect(paymentInfo).toHaveBeenCalledWith('7')
-    // the spec'd query names no order to pay: nothing above the accounts
+    // a query of type and id alone names no order to pay: nothing above the accounts
     expect(orderInfo).not.toHaveBeenCalled()
     const blocks = blocksOf(w)
     expect(blocks.map((b) => b.find('h3').text())).toEqual(['收款账户1', '收款账户2', '公棚信息'])

@@ -77,7 +77,15 @@ describe('polls with since', () => {
     const mine = await results(race_id, { since: 3, search: '没有此人', ...s.creds(fancier) })
     expect(mine.data.list).toEqual([])
     expect(mine.data.followed_arrivals).toEqual([
-      { rds_id: followedOne.rds_id, ranking: 4, rds_zh: followedOne.rds_zh, duser_id: followedOne.duser_id, duser_name: followedOne.duser_name },
+      {
+        rds_id: followedOne.rds_id,
+        ranking: 4,
+        rds_zh: followedOne.rds_zh,
+        duser_id: followedOne.duser_id,
+        duser_name: followedOne.duser_name,
+        arrival_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+        speed: expect.stringMatching(/^\d+\.\d{3}$/),
+      },
     ])
     expect((await results(race_id, { since: 3 })).data.followed_arrivals).toEqual([])
     expect((await results(race_id, { ...s.creds(fancier) })).data.followed_arrivals).toEqual([])

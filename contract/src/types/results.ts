@@ -54,6 +54,10 @@ export interface FollowedArrival {
   rds_zh: string
   duser_id: number
   duser_name: string
+  /** optional: as `arrival_time` of a result row */
+  arrival_time?: string
+  /** optional: as `speed` of a result row */
+  speed?: string
 }
 
 export interface RaceResultData extends Paged {

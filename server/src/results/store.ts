@@ -104,11 +104,16 @@ export function resultsAfter(db: Db, raceId: number, like: string, since: number
   ).all(raceId, like, since, limit)
 }
 
+export interface FollowedArrivalRow extends Omit<FollowedArrival, 'speed' | 'arrival_time'> {
+  speed: number
+  arrival_at: number
+}
+
 /** Arrivals ranked after `since` up to `cursor` of the entrants a user follows. */
-export function followedArrivals(db: Db, userId: number, raceId: number, since: number, cursor: number): FollowedArrival[] {
-  return prepared<[number, number, number, number], FollowedArrival>(
+export function followedArrivals(db: Db, userId: number, raceId: number, since: number, cursor: number): FollowedArrivalRow[] {
+  return prepared<[number, number, number, number], FollowedArrivalRow>(
     db,
-    `SELECT rp.rds_id, rp.ranking, g.dsg_zh AS rds_zh, e.duser_id, e.duser_name
+    `SELECT rp.rds_id, rp.ranking, g.dsg_zh AS rds_zh, e.duser_id, e.duser_name, rp.speed, rp.arrival_at
        FROM race_pigeons rp JOIN pigeons g ON g.dsg_id = rp.dsg_id JOIN entrants e ON e.duser_id = g.duser_id
        JOIN race_follows f ON f.race_id = rp.race_id AND f.duser_id = e.duser_id AND f.user_id = ?
       WHERE rp.race_id = ? AND rp.ranking > ? AND rp.ranking <= ? ORDER BY rp.ranking`,

@@ -153,7 +153,13 @@ export function raceResult(ctx: Ctx, race: RaceRef, q: ResultQuery): RaceResultD
   const since = q.since
   const rows = resultsAfter(ctx.db, race.race_id, q.like, since, POLL_LIMIT)
   const cursor = rows.length === POLL_LIMIT ? rows.at(-1)!.ranking : Math.max(since, totals.last)
-  const followed = ctx.user ? followedArrivals(ctx.db, ctx.user.user_id, race.race_id, since, cursor) : []
+  const followed = ctx.user
+    ? followedArrivals(ctx.db, ctx.user.user_id, race.race_id, since, cursor).map(({ speed, arrival_at, ...a }) => ({
+        ...a,
+        arrival_time: loftTime(arrival_at, true),
+        speed: speedText(speed),
+      }))
+    : []
   return reply(rows, cursor, followed)
 }
 

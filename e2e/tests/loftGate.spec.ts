@@ -18,6 +18,13 @@ const MIN = 60_000
 
 const creds = (u: UserRecord) => ({ user_id: u.user_id, user_safe_code: u.user_safe_code })
 const isPoll = (r: Request): boolean => r.url().endsWith(Paths.raceResult) && new URLSearchParams(r.postData() ?? '').has('since')
+/** With SCREENSHOTS_DIR set, a picture of the phone's screen there, for looking at the race-day screens. */
+async function shot(page: Page, name: string): Promise<void> {
+  if (!process.env.SCREENSHOTS_DIR) return
+  // sheets and highlights come in with a transition
+  await page.waitForTimeout(500)
+  await page.screenshot({ path: `${process.env.SCREENSHOTS_DIR}/${name}.png` })
+}
 const boardRows = (page: Page) => screen(page, RESULT).locator('[data-test="result-table"] tbody tr:not(.data-table__room)')
 
 /** The demo's first member, with a visit booked on site (booked once per server run). */
@@ -50,10 +57,11 @@ async function toHub(page: Page): Promise<void> {
  * the day's results, the visit pass, the single-feather race's orders.
  * `offline` says what each screen shows without a network.
  */
-async function walk(page: Page, offline: boolean, shots?: (name: string) => Promise<void>): Promise<void> {
+async function walk(page: Page, offline: boolean): Promise<void> {
   const kept = async (name: string): Promise<void> => {
-    if (offline) await expect(offlineLine(page)).toHaveText(/^离线数据 · 更新于 /)
-    await shots?.(name)
+    if (!offline) return
+    await expect(offlineLine(page)).toHaveText(/^离线数据 · 更新于 /)
+    await shot(page, `offline-${name}`)
   }
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
   await expect(screen(page, '/pages/news/index').locator('.notice-row').first()).toBeVisible()
@@ -114,7 +122,7 @@ test('after a session that opened them, a cold start without a network reaches t
   await networkDown(page)
   await page.goto('/')
   await loadingDone(page)
-  await walk(page, true, process.env.SCREENSHOTS_DIR ? (name) => page.screenshot({ path: `${process.env.SCREENSHOTS_DIR}/offline-${name}.png` }).then(() => undefined) : undefined)
+  await walk(page, true)
 
   // the me tab: the visit pass in two taps
   await page.goto('/')
@@ -123,6 +131,7 @@ test('after a session that opened them, a cold start without a network reaches t
   await page.locator('[data-test="visit-pass-row"]').click()
   const sheet = page.locator('.van-action-sheet').filter({ visible: true })
   await expect(sheet.locator('.van-action-sheet__header')).toHaveText('我的探视凭证')
+  await shot(page, 'offline-me-passes')
   await sheet.locator('.van-action-sheet__item').first().click()
   await expect(screen(page, VISIT_DETAIL).locator('[data-test="visit-booked"]')).toHaveText('您已预约现场探视')
   await expect(offlineLine(page)).toHaveText(/^离线数据 · 更新于 /)
@@ -170,14 +179,18 @@ test.describe('the live board', () => {
     const times = await boardRows(page).locator('td:nth-child(5)').allTextContents()
     const frame = board.locator('.data-table__frame')
     expect(await frame.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(1)
-    // every ring number is there in full
-    for (const td of await boardRows(page).locator('td:nth-child(3)').all()) expect(await td.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    // every ring number and arrival time is there in full
+    for (const td of await boardRows(page).locator('td:nth-child(3), td:nth-child(5)').all()) {
+      expect(await td.evaluate((el) => el.scrollWidth <= el.clientWidth), (await td.textContent()) ?? '').toBe(true)
+    }
 
     await loadingDone(page)
+    await shot(page, 'board-asc')
     await boardRows(page).first().click()
     const record = page.locator('[data-test="result-record"]').filter({ visible: true })
     for (const label of ['名次', '参赛名', '环号', '羽色', '分速', '归巢时间', '地区']) await expect(record.getByText(label, { exact: true })).toBeVisible()
     await expect(record).toContainText(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)
+    await shot(page, 'board-record')
     await page.goBack()
     await expect(record).toHaveCount(0)
 
@@ -199,10 +212,11 @@ test.describe('the live board', () => {
     const sheet = page.locator('.van-action-sheet').filter({ visible: true })
     await expect(sheet.locator('.van-action-sheet__header')).toHaveText('排序方式')
     await expect(sheet.locator('.van-action-sheet__item')).toHaveText(['升序当前', '降序', '最新归巢'])
+    await shot(page, 'order-sheet')
     await sheet.getByText('最新归巢').click()
     await expect(result.locator('.picker-button')).toHaveText(/最新归巢/)
     await expect(boardRows(page).first().locator('td').first()).toHaveText('3')
-    if (process.env.SCREENSHOTS_DIR) await page.screenshot({ path: `${process.env.SCREENSHOTS_DIR}/board-latest-before.png` })
+    await shot(page, 'board-latest-before')
 
     await advanceRace(race.race_id, MIN)
     await nextPoll(page)
@@ -210,7 +224,7 @@ test.describe('the live board', () => {
     await expect(top.locator('td').first()).toHaveText('4')
     await expect(top).toHaveClass(/result-row--fresh/)
     await expect(top).toContainText(race.pending[0]!.duser_name)
-    if (process.env.SCREENSHOTS_DIR) await page.screenshot({ path: `${process.env.SCREENSHOTS_DIR}/board-latest.png` })
+    await shot(page, 'board-latest')
   })
 
   test('a failing poll turns the line grey, and the next answer brings it back', async ({ page }) => {
@@ -223,6 +237,7 @@ test.describe('the live board', () => {
     await expect(line).toHaveAttribute('data-state', 'failing')
     await expect(line).toHaveText(/^网络异常，数据可能未更新 · 已归巢 2 羽 · 更新于 \d\d:\d\d:\d\d$/)
     await expect(line.locator('.live-line__dot')).toHaveCSS('animation-name', 'none')
+    await shot(page, 'line-failing')
     // nothing but the line says so: no toast of the request client
     await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0)
     await page.unroute(`**${Paths.raceResult}`)
@@ -275,5 +290,6 @@ test("the live page shows the fancier's own pigeons on top, home or not", async 
   await expect(strip.locator('.my-pigeons__row')).toHaveText(new RegExp(`已归 (\\d\\d-\\d\\d )?\\d\\d:\\d\\d:\\d\\d · 分速 \\d+\\.\\d{3} · 第${member + 1}名`))
   // the own row of the board is marked
   await expect(boardRows(page).nth(member)).toHaveClass(/result-row--mine/)
-  if (process.env.SCREENSHOTS_DIR) await page.screenshot({ path: `${process.env.SCREENSHOTS_DIR}/my-pigeons.png` })
+  await loadingDone(page)
+  await shot(page, 'my-pigeons')
 })

@@ -105,6 +105,7 @@ describe('the synced native projects', () => {
     for (const dir of Object.values(NATIVE_WEB_DIRS)) {
       const synced = built(dir)
       expect(synced.filter(isBrowserOnly), relative(APP, dir)).toEqual([])
+      expect(read(relative(APP, dir), 'index.html'), relative(APP, dir)).not.toContain('rel="manifest"')
       expect(synced.filter((f) => f !== 'cordova.js' && f !== 'cordova_plugins.js').sort(), relative(APP, dir)).toEqual(client)
     }
   })

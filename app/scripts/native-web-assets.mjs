@@ -4,7 +4,7 @@
 // manifest. The apps read the plain files from their own package, so these
 // would only add their size to every install (and a worker has nothing to do
 // there). Capacitor runs this after each copy (the capacitor:copy:after script).
-import { readdirSync, rmSync } from 'node:fs'
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 
@@ -35,8 +35,17 @@ export function dropBrowserOnlyFiles(dir) {
   return dropped
 }
 
+/** Takes the manifest's link out of the copy's page: the manifest is left out with the worker. */
+export function dropManifestLink(dir) {
+  const page = join(dir, 'index.html')
+  writeFileSync(page, readFileSync(page, 'utf8').replace(/<link rel="manifest"[^>]*>\s*/g, ''))
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   // As a Capacitor hook: the platform just copied; the web platform has no native project.
   const dir = NATIVE_WEB_DIRS[process.env.CAPACITOR_PLATFORM_NAME ?? '']
-  if (dir) dropBrowserOnlyFiles(dir)
+  if (dir) {
+    dropBrowserOnlyFiles(dir)
+    dropManifestLink(dir)
+  }
 }

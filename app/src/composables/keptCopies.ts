@@ -201,7 +201,12 @@ export const keptCopies = {
     }),
   eliteRace: kept({
     key: (seasonId: string) => `elite:${seasonId}`,
-    keep: (d: EliteRaceData): EliteRaceData => ({ ...d }),
+    keep: (d: EliteRaceData): EliteRaceData =>
+      pick(d, [
+        'rp_if_exist', 'rp_id', 'rp_title', 'rp_status', 'rp_money', 'rp_end_time', 'rp_url', 'rp_btn_type', 'rp_btn_status', 'rp_btn_pz', 'rp_dorp_id',
+        'race_if_exist', 'race_id', 'race_title', 'race_status', 'race_count', 'race_end_time', 'race_url', 'race_right_link', 'race_btn_type',
+        'race_btn_status', 'race_btn_order',
+      ]),
     group: SEASON_PAGES,
   }),
   signUpOrders: kept({

@@ -59,3 +59,20 @@ export function formatFen(fen: number): string {
   const fraction = String(cents).padStart(2, '0').replace(/0$/, '')
   return `${sign}${yuan}.${fraction}`
 }
+
+/**
+ * An amount as every screen shows it: "￥" and the yuan of `formatFen` ("￥600", "￥0.3",
+ * "￥99.35"). Nothing (undefined, null, an empty text) shows as nothing; a text that is
+ * no amount shows as it came, so a server's wording is never hidden.
+ */
+export function moneyText(amount: unknown): string {
+  if (amount === undefined || amount === null) return ''
+  if (typeof amount === 'string' && amount.trim() === '') return ''
+  const fen = toFen(amount)
+  return fen === undefined ? String(amount) : fenText(fen)
+}
+
+/** Fen as every screen shows an amount: "￥" and the yuan of `formatFen`. */
+export function fenText(fen: number): string {
+  return `￥${formatFen(fen)}`
+}

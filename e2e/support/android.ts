@@ -23,6 +23,8 @@ export interface AndroidDevice {
   permissions: Record<string, PermissionState>
   /** what the system dialog leaves after a request; the checked state when not named */
   afterRequest: Record<string, PermissionState>
+  /** what the system's album hands back to FilePicker.pickVideos */
+  pickedVideos?: Array<{ path: string; name: string; mimeType: string; size: number }>
 }
 
 export interface NativeCall {
@@ -45,6 +47,7 @@ const PLUGINS: Record<string, string[]> = {
   NativeSettings: ['open', 'openAndroid'],
   InAppBrowser: ['openInWebView', 'openInSystemBrowser', 'openInExternalBrowser', 'close'],
   Clipboard: ['write', 'read'],
+  FilePicker: ['pickVideos'],
 }
 const HEADERS = Object.entries(PLUGINS).map(([name, methods]) => ({
   name,
@@ -85,6 +88,7 @@ function javaSide(device: AndroidDevice, headers: typeof HEADERS): void {
     'SafeArea.getSafeAreaInsets': () => ({ insets: { top: device.statusBar, bottom: 0, left: 0, right: 0 } }),
     'CapacitorUpdater.current': () => ({ bundle: { id: 'builtin', version: device.installed.name }, native: device.installed.name }),
     'AndroidPermissions.check': (o) => ({ state: device.permissions[String(o.permission)] ?? 'granted' }),
+    'FilePicker.pickVideos': () => ({ files: device.pickedVideos ?? [] }),
     'AndroidPermissions.request': (o) => {
       const p = String(o.permission)
       return { state: device.afterRequest[p] ?? device.permissions[p] ?? 'granted' }

@@ -37,6 +37,8 @@ export const E2E_ORIGIN = `http://${E2E_HOST}`
 export const E2E_PAYLOAD_KEY = '6b1f3c9a4e7d2058a1c4e9f07b3d5a26'
 /** The test server's least time between two SMS codes to one number. */
 export const SMS_RESEND_MS = 1500
+/** The largest video the server's upload policies allow in the browser tests. */
+export const E2E_OSS_MAX_BYTES = 8 * 1048576
 export const ROOT = resolve(import.meta.dirname, '../..')
 export const STATE_DIR = resolve(ROOT, `node_modules/.cache/halvane-e2e-${E2E_PORT}`)
 export const SERVER_LOG = resolve(STATE_DIR, 'server.log')

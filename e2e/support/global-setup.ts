@@ -2,7 +2,7 @@ import { spawn, execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { basename, dirname, resolve } from 'node:path'
 import { encryptText } from '@halvane/contract'
-import { E2E_HOST, E2E_LOFT_SECRET, E2E_ORIGIN, E2E_PAYLOAD_KEY, E2E_PORT, ROOT, SERVER_LOG, SMS_RESEND_MS, STATE_DIR } from './env.ts'
+import { E2E_HOST, E2E_LOFT_SECRET, E2E_OSS_MAX_BYTES, E2E_ORIGIN, E2E_PAYLOAD_KEY, E2E_PORT, ROOT, SERVER_LOG, SMS_RESEND_MS, STATE_DIR } from './env.ts'
 
 const FALLBACK_IV = '0f1e2d3c4b5a69788796a5b4c3d2e1f0'
 
@@ -74,10 +74,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       // the videos' public addresses are the emulated bucket of this server; uploads may be held open
       HALVANE_OSS_PUBLIC_HOST: E2E_HOST,
       HALVANE_OSS_STALL: '1',
+      HALVANE_OSS_MAX_BYTES: String(E2E_OSS_MAX_BYTES),
       // flows that need several codes for one number need not wait a minute each
       HALVANE_SMS_RESEND_MS: String(SMS_RESEND_MS),
       // every test logs in from this one address
       HALVANE_SMS_PER_IP_PER_DAY: '100000',
+      // and the demo members are logged in by many tests of one run
+      HALVANE_SMS_PER_PHONE_PER_IP_PER_DAY: '100000',
       HALVANE_VERIFY_PER_IP_PER_10MIN: '100000',
       HALVANE_LOFT_SECRET: E2E_LOFT_SECRET,
     },

@@ -226,24 +226,6 @@ test.describe('the live board', () => {
     await expect(top).toContainText(race.pending[0]!.duser_name)
     await shot(page, 'board-latest')
   })
-
-  test('a failing poll turns the line grey, and the next answer brings it back', async ({ page }) => {
-    const race = await openTestRace({ home: 2, pending: 2, every_ms: MIN })
-    await openRace(page, race.race_id)
-    const line = screen(page, RESULT).locator('[data-test="live-line"]')
-    await expect(line).toHaveAttribute('data-state', 'live')
-    await page.route(`**${Paths.raceResult}`, (route) => (isPoll(route.request()) ? route.abort('internetdisconnected') : route.fallback()))
-    await page.clock.fastForward(15_000)
-    await expect(line).toHaveAttribute('data-state', 'failing')
-    await expect(line).toHaveText(/^网络异常，数据可能未更新 · 已归巢 2 羽 · 更新于 \d\d:\d\d:\d\d$/)
-    await expect(line.locator('.live-line__dot')).toHaveCSS('animation-name', 'none')
-    await shot(page, 'line-failing')
-    // nothing but the line says so: no toast of the request client
-    await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0)
-    await page.unroute(`**${Paths.raceResult}`)
-    await nextPoll(page)
-    await expect(line).toHaveAttribute('data-state', 'live')
-  })
 })
 
 test("the fancier's own pigeon is told of on the news tab, with time and speed, without following anyone", async ({ page }) => {

@@ -70,12 +70,12 @@ test('a search without hits in a table shows the empty view', async ({ page }) =
   await openByLink(page, LOFT, { season_id: SEASON })
   const loft = page.locator(at(LOFT))
   await expect(loft.locator('tbody tr').first()).toBeVisible()
-  await expect(loft.getByText('暂未数据')).toBeHidden()
+  await expect(loft.getByText('暂无数据')).toBeHidden()
   await loadingDone(page)
   await loft.getByPlaceholder('请输入鸽主姓名').fill('没有这个鸽主')
   await loft.getByRole('button', { name: '搜索' }).click()
   await expect(loft.locator('tbody tr')).toHaveCount(0)
-  await expect(loft.getByText('暂未数据')).toBeVisible()
+  await expect(loft.getByText('暂无数据')).toBeVisible()
 })
 
 test('the highlight of a switch stays inside its track on every option', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page, type Request, type Route } from '@playwright/test'
 import { Paths, type UserRecord } from '@halvane/contract'
-import { loginViaApi, putUser } from '../support/api.ts'
-import { loadingDone, openByLink, screen, sentForms, toastWith } from '../support/page.ts'
+import { callApi, loginViaApi, putUser } from '../support/api.ts'
+import { loadingDone, openByLink, screen, sentForms, toastShown, toastWith } from '../support/page.ts'
 import { addBankCardViaApi, addIdentityCardViaApi, cardPicture, registrationId } from '../support/payee.ts'
 import { PAYEE_DEMO } from '../../server/src/seed/payee.ts'
 
@@ -83,7 +83,9 @@ test('a fancier adds both cards, chooses them, submits, and sees the new status'
   const bankList = screen(page, SCREENS.bankList)
   await expect(bankList.getByText('选择银行卡')).toBeVisible()
   await expect(cards(bankList)).toHaveCount(0)
-  await bankList.getByText('添加银行卡').click()
+  // an empty list says so and offers the add button
+  await expect(bankList.getByText('还没有银行卡')).toBeVisible()
+  await bankList.getByRole('button', { name: '添加银行卡' }).click()
   const addBank = screen(page, SCREENS.addBank)
   await addBank.getByPlaceholder('请输入持卡人姓名').fill('王志强')
   await addBank.getByPlaceholder('请输入开户银行').fill('中国建设银行保定分行')
@@ -97,15 +99,19 @@ test('a fancier adds both cards, chooses them, submits, and sees the new status'
   // the bank card's toast carries the picture upload's message
   await expect(toastWith(page, '上传成功')).toBeVisible()
   await expect(cards(bankList)).toHaveCount(1)
-  await expect(cards(bankList).first()).toContainText('6217001234567890122')
+  // outside the edit form numbers show masked
+  await expect(cards(bankList).first()).toContainText('6217 **** **** 0122')
+  await expect(cards(bankList).first()).not.toContainText('6217001234567890122')
   await cards(bankList).first().getByRole('button', { name: '选择' }).click()
   await expect(registration).toBeVisible()
   const chosenBank = registration.locator('[data-test="chosen-bank"]')
   await expect(chosenBank).toContainText('王志强')
-  await expect(chosenBank).toContainText('6217001234567890122')
+  await expect(chosenBank).toContainText('中国建设银行保定分行')
+  await expect(chosenBank).toContainText('6217 **** **** 0122')
   await expect(chosenBank.getByRole('img', { name: '银行卡照片' })).toHaveAttribute('src', /^http/)
 
   // the identity card, its two pictures uploaded one after the other, portrait side first
+  await expect(registration.locator('[data-test="chosen-identity"]')).toContainText('尚未选择身份证')
   await registration.getByText('添加或选择身份证').click()
   const identityList = screen(page, SCREENS.identityList)
   await expect(identityList.getByText('选择身份证')).toBeVisible()
@@ -153,10 +159,10 @@ test('a fancier adds both cards, chooses them, submits, and sees the new status'
 
   await expect(registration).toBeVisible()
   const chosenIdentity = registration.locator('[data-test="chosen-identity"]')
-  await expect(chosenIdentity).toContainText('11010519491231002X')
+  await expect(chosenIdentity).toContainText('1101**********002X')
   await expect(chosenIdentity).toContainText(`${start} 至 ${end}`)
   await expect(chosenIdentity.getByRole('img')).toHaveCount(2)
-  await expect(chosenBank).toContainText('6217001234567890122')
+  await expect(chosenBank).toContainText('6217 **** **** 0122')
 
   // the identity list asks with the registration, the bank list without
   const asked = listForms.map((f) => f.has('ic_id'))
@@ -209,7 +215,7 @@ test('the registration screen refuses an incomplete pair without sending it', as
   // the whole row of " 选择 " answers the tap
   await cards(bankList).first().locator('.card-list__select-row').click({ position: { x: 10, y: 10 } })
   await expect(screen(page, SCREENS.registration)).toBeVisible()
-  await expect(screen(page, SCREENS.registration).locator('[data-test="chosen-bank"]')).toContainText('622202123456789012')
+  await expect(screen(page, SCREENS.registration).locator('[data-test="chosen-bank"]')).toContainText('6222 **** **** 9012')
   await screen(page, SCREENS.registration).getByRole('button', { name: '确认提交' }).click()
   await expect(toastWith(page, '信息不完整！')).toBeVisible()
   await expect(toastWith(page, '信息不完整！').locator('.van-icon-fail')).toBeVisible()
@@ -309,6 +315,8 @@ test('a refused picture upload: identity cards still go out with the old address
   await openByLink(page, SCREENS.addBank, { season_id: SEASON, ic_id: icId })
   const addBank = screen(page, SCREENS.addBank)
   await addBank.getByPlaceholder('请输入持卡人姓名').fill('王志强')
+  await addBank.getByPlaceholder('请输入开户银行').fill('中国建设银行保定分行')
+  await addBank.getByPlaceholder('请输入银行卡号').fill('6217001234567890122')
   await pickPicture(page, addBank.getByRole('button', { name: '选择银行卡照片' }), 'bank.png', [190, 215, 240])
   await addBank.getByRole('button', { name: '确认' }).click()
   await expect(toastWith(page, '图片上传失败')).toBeVisible()
@@ -368,4 +376,150 @@ test('deleting a card: cancelling sends nothing, confirming deletes it and the l
   await expect(cards(identityList)).toHaveCount(1)
   await expect(cards(identityList).first()).toContainText('要留下的身份证')
   expect(lists.length).toBe(listsAtToast + 1)
+})
+
+test('the forms check numbers and dates as the server does, before any upload; 长期 is a choice of the end date', async ({ page }) => {
+  const user = await asNewUser(page)
+  const icId = await registrationId(user, SEASON, PAYEE_DEMO.openTitle)
+  let uploads = 0
+  page.on('request', (r) => void (r.url().endsWith(Paths.get_img_url) && uploads++))
+  const adds = sentForms(page, Paths.addSfzConfirm)
+  await openByLink(page, SCREENS.addIdentity, { season_id: SEASON, ic_id: icId })
+  const form = screen(page, SCREENS.addIdentity)
+  // the identity number's keyboard offers X, the card number's is numeric
+  const number = form.getByPlaceholder('请输入身份证号')
+  await expect(number).toHaveAttribute('inputmode', 'text')
+  await expect(number).toHaveAttribute('pattern', '[0-9Xx]*')
+  await form.getByPlaceholder('请输入身份证姓名').fill('王志强')
+  await number.fill('99010519491231002X')
+  await pickDay(page, form, '有效时间-开始')
+  await form.getByRole('textbox', { name: '有效时间-到期' }).click()
+  await page.locator('.van-popup:visible').getByRole('button', { name: '长期' }).click()
+  await expect(form.getByRole('textbox', { name: '有效时间-到期' })).toHaveValue('长期')
+  await pickPicture(page, form.getByRole('button', { name: '选择身份证人像面' }), 'portrait.png', [200, 220, 250])
+  await pickPicture(page, form.getByRole('button', { name: '选择身份证国徽面' }), 'emblem.png', [250, 220, 200])
+  await form.getByRole('button', { name: '确认' }).click()
+  await expect(toastShown(page, '身份证号中的地区码不正确')).toBeVisible()
+  expect(uploads).toBe(0)
+  expect(adds).toHaveLength(0)
+
+  await number.fill('11010519491231002X')
+  await form.getByRole('button', { name: '确认' }).click()
+  await expect(toastWith(page, '添加成功')).toBeVisible()
+  expect(adds[0]!.get('us_end_time')).toBe('长期')
+  const list = await callApi<{ sfz_list: Array<{ time_str: string }> }>(Paths.listPage, { user_id: user.user_id, user_safe_code: user.user_safe_code, season_id: SEASON, ic_id: icId })
+  expect(list.data.sfz_list[0]!.time_str).toMatch(/ 至 长期$/)
+
+  // a card number typed in full width with blanks goes out as digits; one of equal digits is refused here
+  await openByLink(page, SCREENS.addBank, { season_id: SEASON, ic_id: icId })
+  const bank = screen(page, SCREENS.addBank)
+  const cardNumber = bank.getByPlaceholder('请输入银行卡号')
+  await expect(cardNumber).toHaveAttribute('inputmode', 'numeric')
+  await bank.getByPlaceholder('请输入持卡人姓名').fill('王志强')
+  await bank.getByPlaceholder('请输入开户银行').fill('中国建设银行保定分行')
+  await pickPicture(page, bank.getByRole('button', { name: '选择银行卡照片' }), 'bank.png', [190, 215, 240])
+  await cardNumber.fill('8888 8888 8888 8888')
+  await bank.getByRole('button', { name: '确认' }).click()
+  await expect(toastShown(page, '银行卡号不正确，请检查')).toBeVisible()
+  const bankAdds = sentForms(page, Paths.addBankConfirm)
+  await cardNumber.fill('６２１７ ００１２ ３４５６ ７８９０ １２２')
+  await bank.getByRole('button', { name: '确认' }).click()
+  await expect(toastWith(page, '上传成功')).toBeVisible()
+  expect(bankAdds[0]!.get('ub_number')).toBe('6217001234567890122')
+  expect(uploads).toBe(3)
+})
+
+test('a refused add keeps the photos already uploaded: the second try uploads nothing again', async ({ page }) => {
+  const user = await asNewUser(page)
+  const icId = await registrationId(user, SEASON, PAYEE_DEMO.openTitle)
+  let uploads = 0
+  page.on('request', (r) => void (r.url().endsWith(Paths.get_img_url) && uploads++))
+  // the server refuses the first add, for a reason of its own
+  let adds = 0
+  await page.route('**' + Paths.addBankConfirm, (route) =>
+    ++adds === 1 ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 400, msg: '开户银行不正确' }) }) : route.continue(),
+  )
+  const sent = sentForms(page, Paths.addBankConfirm)
+  await openByLink(page, SCREENS.addBank, { season_id: SEASON, ic_id: icId })
+  const bank = screen(page, SCREENS.addBank)
+  await bank.getByPlaceholder('请输入持卡人姓名').fill('王志强')
+  await bank.getByPlaceholder('请输入开户银行').fill('建行')
+  await pickPicture(page, bank.getByRole('button', { name: '选择银行卡照片' }), 'bank.png', [190, 215, 240])
+  await bank.getByPlaceholder('请输入银行卡号').fill('6217001234567890122')
+  await bank.getByRole('button', { name: '确认' }).click()
+  await expect(toastShown(page, '开户银行不正确')).toBeVisible()
+  await bank.getByPlaceholder('请输入开户银行').fill('中国建设银行保定分行')
+  await bank.getByRole('button', { name: '确认' }).click()
+  await expect(toastWith(page, '上传成功')).toBeVisible()
+  expect(uploads).toBe(1)
+  expect(sent).toHaveLength(2)
+  expect(sent[1]!.get('ub_img_url')).toBe(sent[0]!.get('ub_img_url'))
+})
+
+test('after a submission, deleting its bank card sends the registration back to 待提交', async ({ page }) => {
+  const user = await asNewUser(page)
+  const icId = await registrationId(user, SEASON, PAYEE_DEMO.openTitle)
+  const identity = await addIdentityCardViaApi(user, SEASON, icId)
+  const bank = await addBankCardViaApi(user, SEASON)
+  const creds = { user_id: user.user_id, user_safe_code: user.user_safe_code, season_id: SEASON, ic_id: icId }
+  expect((await callApi(Paths.infoConfirm, { ...creds, us_id: identity.us_id, ub_id: bank.ub_id })).code).toBe(200)
+
+  await openByLink(page, SCREENS.list, { season_id: SEASON })
+  const list = screen(page, SCREENS.list)
+  const item = list.locator('[data-test="registration-card"]').filter({ hasText: PAYEE_DEMO.openTitle })
+  await expect(item.locator('[data-test="period-badge"]')).toHaveText('已登记')
+  await item.getByRole('button', { name: '立即登记' }).click()
+  const registration = screen(page, SCREENS.registration)
+  // the chosen card is summed up; a tap on it leads to the list
+  await expect(registration.locator('[data-test="chosen-bank"]')).toContainText('6222 **** **** 9012')
+  await registration.getByRole('button', { name: '更换银行卡' }).click()
+  const bankList = screen(page, SCREENS.bankList)
+  await cards(bankList).first().getByRole('button', { name: '删除' }).click()
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(toastWith(page, '删除成功')).toBeVisible()
+  await expect(bankList.getByText('还没有银行卡')).toBeVisible()
+  await bankList.getByRole('button', { name: '返回' }).click()
+  await expect(registration.locator('[data-test="chosen-bank"]')).toContainText('尚未选择银行卡')
+  await registration.getByRole('button', { name: '返回' }).click()
+  await expect(item.locator('[data-test="period-badge"]')).toHaveText('待提交')
+})
+
+test('a holder name other than the identity card\'s is warned of before submitting, and the fancier may go on', async ({ page }) => {
+  const user = await asNewUser(page)
+  const icId = await registrationId(user, SEASON, PAYEE_DEMO.openTitle)
+  const identity = await addIdentityCardViaApi(user, SEASON, icId, { us_name: '李卫东' })
+  const bank = await addBankCardViaApi(user, SEASON, { ub_person_name: '李卫国' })
+  const creds = { user_id: user.user_id, user_safe_code: user.user_safe_code, season_id: SEASON, ic_id: icId }
+  await callApi(Paths.selectClick, { ...creds, type: 2, id: identity.us_id })
+  await callApi(Paths.selectClick, { ...creds, type: 1, id: bank.ub_id })
+  const submissions = sentForms(page, Paths.infoConfirm)
+  await openByLink(page, SCREENS.registration, { season_id: SEASON, ic_id: icId })
+  const registration = screen(page, SCREENS.registration)
+  await expect(registration.locator('[data-test="chosen-bank"]')).toContainText('李卫国')
+  await registration.getByRole('button', { name: '确认提交' }).click()
+  const warning = dialog(page).filter({ hasText: '持卡人与身份证姓名不一致' })
+  await expect(warning).toBeVisible()
+  await warning.getByRole('button', { name: '返回修改' }).click()
+  await expect(warning).toBeHidden()
+  expect(submissions).toHaveLength(0)
+  await registration.getByRole('button', { name: '确认提交' }).click()
+  await warning.getByRole('button', { name: '继续提交' }).click()
+  await expect(toastWith(page, '提交成功！')).toBeVisible()
+  expect(submissions).toHaveLength(1)
+})
+
+test('the card lists mask every number, and 编辑 and 删除 take a tap of 44 by 44 px', async ({ page }) => {
+  const user = await asNewUser(page)
+  const icId = await registrationId(user, SEASON, PAYEE_DEMO.openTitle)
+  await addIdentityCardViaApi(user, SEASON, icId)
+  await openByLink(page, SCREENS.identityList, { season_id: SEASON, ic_id: icId })
+  const identityList = screen(page, SCREENS.identityList)
+  const card = cards(identityList).first()
+  await expect(card).toContainText('4403**********4510')
+  await expect(card).not.toContainText('440304199003074510')
+  for (const name of ['编辑', '删除']) {
+    const box = await card.getByRole('button', { name }).boundingBox()
+    expect(box!.width).toBeGreaterThanOrEqual(44)
+    expect(box!.height).toBeGreaterThanOrEqual(44)
+  }
 })

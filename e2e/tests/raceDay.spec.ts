@@ -165,7 +165,7 @@ test('a race that ends ends the polls, and the line says so', async ({ page }) =
   expect(polls).toHaveLength(1)
 })
 
-test('failed polls say nothing and wait 15, 30, then 60 s; the rhythm comes back with the network', async ({ page }) => {
+test('failed polls raise no toast, grey the live line and wait 15, 30, then 60 s; the rhythm and the line come back with the network', async ({ page }) => {
   const race = await openTestRace({ home: 3, pending: 5, every_ms: MIN })
   await openRace(page, race.race_id)
   await expect(rows(page)).toHaveCount(3)
@@ -182,7 +182,10 @@ test('failed polls say nothing and wait 15, 30, then 60 s; the rhythm comes back
     await page.waitForTimeout(250)
     return attempts
   }
+  await expect(liveLine(page)).toContainText('直播中')
   expect(await run(15_000)).toBe(1)
+  await expect(liveLine(page)).toHaveText(/^网络异常，数据可能未更新 · 已归巢 3 羽 · 更新于 \d\d:\d\d:\d\d$/)
+  await expect(liveLine(page).locator('.live-line__dot')).toHaveCSS('animation-name', 'none')
   expect(await run(14_000)).toBe(1)
   expect(await run(1000)).toBe(2)
   expect(await run(29_000)).toBe(2)
@@ -196,6 +199,7 @@ test('failed polls say nothing and wait 15, 30, then 60 s; the rhythm comes back
   await advanceRace(race.race_id, MIN)
   expect(await run(1000)).toBe(5)
   await expect(rows(page)).toHaveCount(4)
+  await expect(liveLine(page)).toContainText('直播中 · 已归巢 4 羽')
   expect(await run(15_000)).toBe(6)
 })
 

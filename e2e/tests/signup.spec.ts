@@ -53,8 +53,8 @@ const FAMILIES: Family[] = [
     tickOrder: [1, 0, 2],
     // 100 + 0.1, 30 + 200, 0.2 + 300: summed without floating-point noise
     payBar: /^￥630\.3\s*付款$/,
-    amount: '630.3',
-    fees: ['230', '100.1', '300.2'],
+    amount: '￥630.3',
+    fees: ['￥230', '￥100.1', '￥300.2'],
   },
   {
     name: 'added-station',
@@ -70,8 +70,8 @@ const FAMILIES: Family[] = [
     picks: [[0, ['一站冠军', '一元组']], [1, ['五十组', '二站冠军']], [2, ['五百组', '一元组']]],
     tickOrder: [2, 1, 0],
     payBar: /^￥1352\s*付款$/,
-    amount: '1352',
-    fees: ['501', '350', '501'],
+    amount: '￥1352',
+    fees: ['￥501', '￥350', '￥501'],
   },
   {
     name: 'elite',
@@ -87,9 +87,9 @@ const FAMILIES: Family[] = [
     picks: [[0, ['A组', '体验组']], [1, ['前十名组']], [2, ['公益组', 'B组', 'C组']]],
     tickOrder: [0, 2, 1],
     // three pigeons at the flat fee of 200, less the 300 of the confirmed pre-booking
-    payBar: /^订单金额：600\s*可抵扣金额：300\s*待付金额：300\s*付款$/,
-    amount: '300',
-    fees: ['200', '200', '200'],
+    payBar: /^订单金额：￥600\s*可抵扣金额：￥300\s*待付金额：￥300\s*付款$/,
+    amount: '￥300',
+    fees: ['￥200', '￥200', '￥200'],
   },
 ]
 
@@ -187,21 +187,21 @@ test('elite: the deductible is used up by the first order, and the card leads to
   for (const k of [0, 1]) await chooseGroups(page, signUp, ring(tester, k), ['A组'])
   await tickBox(signUp, ring(tester, 0)).click()
   const payBar = signUp.locator('[data-test="pay-bar"]')
-  await expect(payBar).toHaveText(/^订单金额：200\s*可抵扣金额：300\s*待付金额：0\s*付款$/)
+  await expect(payBar).toHaveText(/^订单金额：￥200\s*可抵扣金额：￥300\s*待付金额：￥0\s*付款$/)
   await tickBox(signUp, ring(tester, 1)).click()
-  await expect(payBar).toHaveText(/^订单金额：400\s*可抵扣金额：300\s*待付金额：100\s*付款$/)
+  await expect(payBar).toHaveText(/^订单金额：￥400\s*可抵扣金额：￥300\s*待付金额：￥100\s*付款$/)
   // dearer groups change no amount
   await chooseGroups(page, signUp, ring(tester, 1), ['B组', 'C组'])
-  await expect(payBar).toHaveText(/待付金额：100\s*付款$/)
+  await expect(payBar).toHaveText(/待付金额：￥100\s*付款$/)
   await payBar.getByRole('button', { name: '付款' }).click()
-  await expect(screen(page, '/pagesA/topic/jyPage/jyOrderDetail2').locator('[data-test="order-amounts"]')).toContainText('订单金额100')
+  await expect(screen(page, '/pagesA/topic/jyPage/jyOrderDetail2').locator('[data-test="order-amounts"]')).toContainText('订单金额￥100')
 
   // a search reloads the page: nothing is left to deduct now
   await back(screen(page, '/pagesA/topic/jyPage/jyOrderDetail2'))
   await signUp.getByPlaceholder('请输入足环').fill(ring(tester, 2).slice(-3))
   await signUp.getByRole('button', { name: '搜索' }).click()
   await expect(signUp.locator('[data-test="pigeon-row"]')).toHaveCount(1)
-  await expect(payBar).toHaveText(/^订单金额：400\s*可抵扣金额：0\s*待付金额：400\s*付款$/)
+  await expect(payBar).toHaveText(/^订单金额：￥400\s*可抵扣金额：￥0\s*待付金额：￥400\s*付款$/)
 })
 
 test('a fancier without pigeons at the loft: each family’s sign-up page answers its own way', async ({ page }) => {

@@ -1,13 +1,14 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
+import { expect, test, type Locator, type Page, type Request, type Route } from '@playwright/test'
 import { Paths, type PengInfoData, type UserRecord, type VisitCardData, type VisitConfirmData, type VisitFormData } from '@halvane/contract'
 import { VISITS_DEMO } from '../../server/src/seed/visits.ts'
 import { OSS_STALL_MARKER } from '../../server/src/oss/testing.ts'
 import { callApi, loginViaApi, putUser, readStorage } from '../support/api.ts'
 import { cardPicture } from '../support/payee.ts'
-import { E2E_ORIGIN, ROOT } from '../support/env.ts'
-import { loadingDone, openByLink } from '../support/page.ts'
+import { E2E_ORIGIN, E2E_OSS_MAX_BYTES, ROOT } from '../support/env.ts'
+import { loadingDone, openByLink, toastShown } from '../support/page.ts'
+import { runAsAndroid } from '../support/android.ts'
 import { keptKeys, networkBack, networkDown, offlineLine } from '../support/offline.ts'
 
 const HUB = '/pages/game/details/details'
@@ -20,7 +21,7 @@ const UPLOAD = '/pagesA/topic/lookInto/uploadVideo'
 const at = (route: string): string => `[data-route="${route}"]`
 const SAMPLE_VIDEO = resolve(ROOT, 'server/assets/visit-sample.mp4')
 
-const TESTS_OF_THIS_FILE = 6
+const TESTS_OF_THIS_FILE = 11
 /** Each test (and each repeat of it) is a fancier of its own: three pigeons in the loft, nothing booked or uploaded. */
 function visitorPhone(n: number): string {
   const phone = VISITS_DEMO.visitorPhones[n + TESTS_OF_THIS_FILE * test.info().repeatEachIndex]
@@ -62,7 +63,7 @@ test.describe('visit booking', () => {
     const list = page.locator(at(LIST))
     await expect(list.getByText('探视预约', { exact: true })).toBeVisible()
     const card = list.locator('[data-test="window-card"]')
-    await expect(card).toContainText(`参赛费：${VISITS_DEMO.fee}/羽`)
+    await expect(card).toContainText(`参赛费：￥${VISITS_DEMO.fee}/羽`)
     await expect(card).toContainText('预约截止日期：')
     await expect(card.locator('[data-test="period-badge"]')).toHaveText('进行中')
     await card.getByRole('button', { name: '立即预约' }).click()
@@ -70,7 +71,7 @@ test.describe('visit booking', () => {
     const booking = page.locator(at(BOOKING))
     await expect(booking.locator('.z-title__text')).toHaveText(VISITS_DEMO.campaignTitle)
     await expect(booking.locator('[data-test="visit-info"]')).toContainText('存棚羽数3羽')
-    await expect(booking.locator('[data-test="visit-info"]')).toContainText('保证金金额0.2')
+    await expect(booking.locator('[data-test="visit-info"]')).toContainText('保证金金额￥0.2')
     await expect(booking.locator('[data-test="visit-bar"]')).toContainText(`合计：￥${VISITS_DEMO.visitorDue}`)
     await expect(booking.locator('tbody tr')).toHaveCount(3)
     const chips = booking.locator('[data-test="visit-modes"]').getByRole('radio')
@@ -239,6 +240,9 @@ async function pickForRow(page: Page, row: Locator, file: string | { name: strin
 }
 
 /** A video the emulator holds open: its first bytes are the stall marker. */
+/** The storage service's error document. */
+const ossError = (code: string, message: string) => `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${code}</Code>\n  <Message>${message}</Message>\n</Error>\n`
+
 const stalledVideo = () => ({ name: 'long-visit.mp4', mimeType: 'video/mp4', buffer: Buffer.concat([Buffer.from(OSS_STALL_MARKER), Buffer.alloc(2 * 1048576, 7)]) })
 
 test.describe('visit video upload', () => {
@@ -296,35 +300,138 @@ test.describe('visit video upload', () => {
     await expect(row.getByRole('button', { name: '播放' })).toHaveCount(0)
   })
 
-  test('going back during an upload aborts it with "已取消" first; the next back leaves the page quietly', async ({ page }) => {
+  test('back during an upload asks first: "继续上传" keeps it going, "取消上传" aborts it with "已取消"', async ({ page }) => {
     const uploads = await openUploads(page, 5)
     const reported = calls(page, Paths.uploadVideoUrl)
     const popup = page.locator('[data-test="upload-progress"]')
     const row = uploads.locator('tbody tr').first()
     const cancelled = page.getByText('已取消')
+    const asked = page.locator('.van-dialog').filter({ hasText: '视频正在上传，确定取消吗？' })
 
-    // the browser's back button
     await pickForRow(page, row, stalledVideo())
     await expect(popup).toBeVisible()
+    // the browser's back button, as the system back: asked, and going on leaves the upload running
     await page.goBack()
-    await expect(cancelled).toBeVisible()
-    await expect(popup).toBeHidden()
-    await expect(uploads).toBeVisible()
-    await expect(cancelled).toBeHidden()
+    await expect(asked).toBeVisible()
+    await asked.getByRole('button', { name: '继续上传' }).click()
+    await expect(asked).toBeHidden()
+    await expect(popup).toContainText('正在上传')
+    await expect(cancelled).toHaveCount(0)
 
-    // the title bar's back, which the popup leaves in reach
-    await pickForRow(page, row, stalledVideo())
-    await expect(popup).toBeVisible()
+    // the title bar's back, which the popup leaves in reach: asked the same, and cancelling aborts
     await uploads.getByRole('button', { name: '返回' }).click()
+    await expect(asked).toBeVisible()
+    await asked.getByRole('button', { name: '取消上传' }).click()
     await expect(cancelled).toBeVisible()
     await expect(popup).toBeHidden()
     await expect(uploads).toBeVisible()
     await expect(cancelled).toBeHidden()
 
-    // with no upload running, back leaves without a toast
+    // with no upload running, back leaves without a question or a toast
     await uploads.getByRole('button', { name: '返回' }).click()
     await expect(page.locator(at(HUB))).toBeVisible()
+    // Vant keeps a closed dialog in the page, hidden
+    await expect(asked).toBeHidden()
     await expect(cancelled).toHaveCount(0)
     expect(reported).toHaveLength(0)
+  })
+
+  // each storage failure ends in the failure state with its reason; 重试 asks for a fresh configuration and sends the same file
+  for (const [n, what, reason, fail] of [
+    [6, 'a 403 of an expired policy', '已过期', (route: Route) => route.fulfill({ status: 403, contentType: 'application/xml', body: ossError('AccessDenied', 'Invalid according to Policy: Policy expired.') })],
+    [7, 'a dropped network', '网络中断', (route: Route) => route.abort('internetdisconnected')],
+  ] as const) {
+    test(`${what} ends in the failure state "${reason}"; 重试 uploads the same file again and reports it`, async ({ page }) => {
+      const uploads = await openUploads(page, n)
+      let toStorage = 0
+      await page.route('**/oss', async (route) => (++toStorage === 1 ? fail(route) : route.continue()))
+      const lists = calls(page, Paths.uploadVideoPage)
+      const reported = calls(page, Paths.uploadVideoUrl)
+      const row = uploads.locator('tbody tr').first()
+      await pickForRow(page, row, SAMPLE_VIDEO)
+
+      const popup = page.locator('[data-test="upload-progress"]')
+      await expect(popup).toContainText('上传失败')
+      await expect(popup).toContainText(reason)
+      await expect(popup.getByRole('button', { name: '取消上传' })).toHaveCount(0)
+      await expect(popup.getByRole('button', { name: '关闭' })).toBeVisible()
+      await expect(page.getByText('已取消')).toHaveCount(0)
+      expect(reported).toHaveLength(0)
+
+      await popup.getByRole('button', { name: '重试' }).click()
+      await expect(popup).toBeHidden()
+      await expect(page.getByText('上传成功')).toBeVisible()
+      await expect(row.getByRole('button', { name: '播放' })).toBeVisible()
+      expect(toStorage).toBe(2)
+      // a fresh configuration was asked for before the second try
+      expect(lists).toHaveLength(1)
+      expect(reported).toHaveLength(1)
+      const stored = await page.request.get(formOf(reported[0]!).get('video_url') ?? '')
+      expect(Buffer.from(await stored.body()).equals(readFileSync(SAMPLE_VIDEO))).toBe(true)
+    })
+  }
+
+  test('a video over the limit of the upload configuration is refused at picking, before any byte is sent', async ({ page }) => {
+    const uploads = await openUploads(page, 8)
+    let toStorage = 0
+    page.on('request', (r) => void (r.url().endsWith('/oss') && toStorage++))
+    const tooBig = { name: 'whole-visit.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(E2E_OSS_MAX_BYTES + 1, 5) }
+    await pickForRow(page, uploads.locator('tbody tr').first(), tooBig)
+    await expect(toastShown(page, `视频不能超过${E2E_OSS_MAX_BYTES / 1048576}MB`)).toBeVisible()
+    await expect(page.locator('[data-test="upload-progress"]')).toBeHidden()
+    await page.waitForTimeout(300)
+    expect(toStorage).toBe(0)
+  })
+
+  test('a report that failed after the storage took the video is kept and sent again on the next show, without a second upload', async ({ page }) => {
+    const uploads = await openUploads(page, 9)
+    let toStorage = 0
+    page.on('request', (r) => void (r.url().endsWith('/oss') && r.method() === 'POST' && toStorage++))
+    let reports = 0
+    await page.route('**' + Paths.uploadVideoUrl, (route) => (++reports === 1 ? route.abort('connectionreset') : route.continue()))
+    const row = uploads.locator('tbody tr').nth(2)
+    await pickForRow(page, row, SAMPLE_VIDEO)
+
+    const popup = page.locator('[data-test="upload-progress"]')
+    await expect(popup).toContainText('提交失败')
+    await expect(popup.getByRole('button', { name: '重试' })).toBeVisible()
+    await popup.getByRole('button', { name: '关闭' }).click()
+    await expect(popup).toBeHidden()
+    await expect(row.getByRole('button', { name: '播放' })).toHaveCount(0)
+    const kept = await readStorage<Array<{ vv_id: number; video_url: string }>>(page, 'pendingVideoReports')
+    expect(kept).toHaveLength(1)
+
+    // the app starts again and the page shows anew: the kept address goes out, the video does not
+    await page.reload()
+    await fromHub(page, VISITS_DEMO.seasonId, '照片视频')
+    await page.locator('.van-action-sheet__item', { hasText: '上传视频' }).click()
+    await expect(page.locator(at(UPLOAD)).locator('tbody tr').nth(2).getByRole('button', { name: '播放' })).toBeVisible()
+    expect(reports).toBe(2)
+    expect(toStorage).toBe(1)
+    expect(await readStorage(page, 'pendingVideoReports')).toEqual([])
+  })
+
+
+  test('on Android, a video the album names by a content:// address is stored under a key of its own with a video ending', async ({ page }) => {
+    await asVisitor(page, 10)
+    const content = 'content://media/external/video/media/1234'
+    await runAsAndroid(page, {
+      launchUrl: 'plumora://' + encodeURIComponent(JSON.stringify({ path: UPLOAD, data: { season_id: VISITS_DEMO.seasonId } })),
+      pickedVideos: [{ path: content, name: '1234', mimeType: 'video/mp4', size: readFileSync(SAMPLE_VIDEO).length }],
+    })
+    // the web view reads the picked file through its own server
+    await page.route('**/_capacitor_content_/**', (route) => route.fulfill({ status: 200, contentType: 'video/mp4', body: readFileSync(SAMPLE_VIDEO) }))
+    await page.goto('/')
+    const uploads = page.locator(at(UPLOAD))
+    await expect(uploads.locator('tbody tr')).toHaveCount(VISITS_DEMO.visitorPigeons)
+    await loadingDone(page)
+    const reported = calls(page, Paths.uploadVideoUrl)
+    const row = uploads.locator('tbody tr').first()
+    await row.getByRole('button', { name: '上传' }).click()
+    await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click()
+    await expect(page.getByText('上传成功')).toBeVisible()
+    await expect(row.getByRole('button', { name: '播放' })).toBeVisible()
+    const address = formOf(reported[0]!).get('video_url') ?? ''
+    expect(new URL(address).pathname).toMatch(/^\/qelv\/visitationVideo\/[0-9a-f]{16}\/\d{4}\/\d{4}\/[0-9a-f-]{36}\.mp4$/)
   })
 })

@@ -19,6 +19,8 @@ import { registerRoutes } from './routes/index.ts'
 import { FILE_HEADERS, filesDir, uploadTempDir } from './uploads/receive.ts'
 import { settleUnreadBodies } from './uploads/connection.ts'
 import { sweepUploads } from './uploads/sweep.ts'
+import { releaseDeletedCardPhotos } from './payee/cards.ts'
+import { sweepUnreportedVideos } from './oss/sweep.ts'
 import { privateDir, registerPrivateFiles } from './uploads/private.ts'
 import { keepReceiptsPrivate } from './orders/voucherPictures.ts'
 import { registerAgreementPages } from './agreements.ts'
@@ -35,7 +37,7 @@ export interface HalvaneServer {
   opts: ServerOptions
   /** every route registered, as method and URL pattern */
   routes: Array<{ method: string; url: string }>
-  /** removes unreferenced uploads now (it also runs every hour) */
+  /** removes unreferenced uploads, deleted cards' photos past their grace and unreported videos now (it also runs every hour) */
   sweepUploads(): { removed: string[] }
 }
 
@@ -72,7 +74,13 @@ export async function buildServer(overrides: ServerOverrides = {}): Promise<Halv
   rmSync(uploadTempDir(opts), { recursive: true, force: true })
   mkdirSync(uploadTempDir(opts), { recursive: true })
 
-  const sweep = () => sweepUploads(db, [filesDir(opts), privateDir(opts)], (opts.now ?? Date.now)())
+  // deleted cards' photos are let go first, so that the same sweep removes them
+  const sweep = () => {
+    const now = (opts.now ?? Date.now)()
+    releaseDeletedCardPhotos(db, now)
+    const pictures = sweepUploads(db, [filesDir(opts), privateDir(opts)], now)
+    return { removed: [...pictures.removed, ...sweepUnreportedVideos(db, opts).removed] }
+  }
   const sweeper = setInterval(() => {
     try {
       const { removed } = sweep()

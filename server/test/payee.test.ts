@@ -15,8 +15,12 @@ import {
 import { startTestServer, type TestServer } from './helpers.ts'
 import { png, upload } from './multipart.ts'
 import { PAYEE_DEMO } from '../src/seed/payee.ts'
-import { PRIVATE_URL_MIN_MS } from '../src/uploads/private.ts'
-import { identityCheckChar, isIdentityNumber, passesLuhn } from '../src/payee/rules.ts'
+import { PRIVATE_URL_MIN_MS, privateDir } from '../src/uploads/private.ts'
+import { identityCheckChar, isIdentityNumber, passesLuhn } from '@halvane/contract'
+import { CARD_PHOTO_GRACE_MS } from '../src/payee/cards.ts'
+import { loftDay } from '../src/payee/rules.ts'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 
 const SEASON = PAYEE_DEMO.seasonId
 const ID_NUMBER = '11010519491231002X'
@@ -92,6 +96,10 @@ async function addBank(u: UserRecord): Promise<BankCard> {
   expect(res.code).toBe(200)
   return (await bankCards(u))[0]!
 }
+
+/** An identity number of the 17 digits given, with its right check character. */
+const withCheck = (first17: string) => first17 + identityCheckChar(first17)
+const thisYear = new Date().getFullYear()
 
 const choose = async (u: UserRecord, icId: number, type: 1 | 2, id: number) => s.call(Paths.selectClick, as(u, { ic_id: icId, type, id }))
 const chosen = async (u: UserRecord, icId: number) => (await s.call<ChosenPairData>(Paths.infoConfirmPage, as(u, { ic_id: icId }))).data
@@ -269,6 +277,12 @@ describe('validation', () => {
     ['an impossible date', { us_end_time: '2030-02-30' }, '有效时间-到期格式不正确'],
     ['an end before the start', { us_start_time: '2020-03-02', us_end_time: '2020-03-01' }, '有效时间-到期不能早于开始日期'],
     ['no portrait side', { us_img1_url: '' }, '请上传身份证人像面'],
+    ['a birth date that is no day', { us_number: withCheck('11010519490230002') }, '身份证号中的出生日期不正确'],
+    ['a birth date in the future', { us_number: withCheck(`110105${thisYear + 1}0101002`) }, '身份证号中的出生日期不正确'],
+    ['a birth more than 120 years ago', { us_number: withCheck(`110105${thisYear - 121}0101002`) }, '身份证号中的出生日期不正确'],
+    ['no province in the first two digits', { us_number: withCheck('99010519491231002') }, '身份证号中的地区码不正确'],
+    ['a card whose validity has ended', { us_start_time: '2004-05-01', us_end_time: '2024-05-01' }, '身份证已过期，请使用有效的身份证'],
+    ['an end that is neither a day nor 长期', { us_end_time: '永久' }, '有效时间-到期格式不正确'],
   ])('an identity card with %s is refused', async (_label, over, msg) => {
     const res = await s.call(Paths.addSfzConfirm, as(me, { ic_id: await openId(me), ...(await identityForm(me, over)) }))
     expect(res).toMatchObject({ code: 400, msg })
@@ -283,18 +297,29 @@ describe('validation', () => {
     ['a letter among the digits', { ub_number: '62170012345678901a2' }, '银行卡号应为12至19位数字'],
     ['a failing Luhn check', { ub_number: '6217001234567890123' }, '银行卡号不正确，请检查'],
     ['no picture', { ub_img_url: '' }, '请上传银行卡照片'],
+    // these pass the Luhn check
+    ['twelve zeros', { ub_number: '000000000000' }, '银行卡号不正确，请检查'],
+    ['sixteen eights', { ub_number: '8888 8888 8888 8888' }, '银行卡号不正确，请检查'],
   ])('a bank card with %s is refused', async (_label, over, msg) => {
     const res = await s.call(Paths.addBankConfirm, as(me, await bankForm(me, over)))
     expect(res).toMatchObject({ code: 400, msg })
     expect(await bankCards(me)).toEqual([])
   })
 
-  it('accepts a lower-case x, blanks inside a card number and one-day validity, storing them normalised', async () => {
-    const sfz = await addIdentity(me, { us_number: '11010519491231002x', us_start_time: '2024-01-01', us_end_time: '2024-01-01' })
-    expect(sfz).toMatchObject({ us_number: ID_NUMBER, time_str: '2024-01-01 至 2024-01-01' })
-    const res = await s.call(Paths.addBankConfirm, as(me, await bankForm(me, { ub_number: '6222 0212 3456 7890 12' })))
-    expect(res.code).toBe(200)
-    expect((await bankCards(me))[0]!.ub_number).toBe('622202123456789012')
+  it('accepts a lower-case x, full-width digits, blanks inside numbers and one-day validity, storing them normalised', async () => {
+    const today = loftDay(s.opts.now!())
+    const sfz = await addIdentity(me, { us_number: '１１０１０５ 19491231002x', us_start_time: today, us_end_time: today })
+    expect(sfz).toMatchObject({ us_number: ID_NUMBER, time_str: `${today} 至 ${today}` })
+    for (const typed of ['6222 0212 3456 7890 12', '６２２２\u3000０２１２３４５６７８９０１２']) {
+      const res = await s.call(Paths.addBankConfirm, as(me, await bankForm(me, { ub_number: typed })))
+      expect(res.code).toBe(200)
+      expect((await bankCards(me))[0]!.ub_number).toBe('622202123456789012')
+    }
+  })
+
+  it('takes 长期 as the end of a validity that does not end', async () => {
+    const sfz = await addIdentity(me, { us_start_time: '2019-06-01', us_end_time: '长期' })
+    expect(sfz).toMatchObject({ us_end_time: '长期', time_str: '2019-06-01 至 长期' })
   })
 
   it('an edit is checked like an add and leaves the card as it was when refused', async () => {
@@ -324,13 +349,14 @@ describe('cards', () => {
     expect((await bankCards(me))[0]).toMatchObject({ ub_id: bank.ub_id, ub_name: '中国银行', ub_number: CARD_NUMBER })
   })
 
-  it('a deleted card leaves the lists and the unsubmitted choice, but a submitted pair keeps it', async () => {
+  it('a deleted card leaves the lists and the choice; a submission that named it goes back to 待提交', async () => {
     const icId = await openId(me)
     const sfz = await addIdentity(me)
     const bank = await addBank(me)
     await choose(me, icId, 2, sfz.us_id)
     await choose(me, icId, 1, bank.ub_id)
     expect((await s.call(Paths.infoConfirm, as(me, { ic_id: icId, us_id: sfz.us_id, ub_id: bank.ub_id }))).code).toBe(200)
+    expect(await byTitle(me, PAYEE_DEMO.openTitle)).toMatchObject({ status_str: '已登记' })
 
     expect(await s.call(Paths.delBank, as(me, { ub_id: bank.ub_id }))).toMatchObject({ code: 200, msg: '删除成功' })
     expect(await bankCards(me)).toEqual([])
@@ -338,9 +364,84 @@ describe('cards', () => {
     expect((await choose(me, icId, 1, bank.ub_id)).code).toBe(400)
     expect((await s.call(Paths.editBankPage, as(me, { ub_id: bank.ub_id }))).code).toBe(400)
     expect((await s.call(Paths.delBank, as(me, { ub_id: bank.ub_id }))).code).toBe(400)
+    expect(await byTitle(me, PAYEE_DEMO.openTitle)).toMatchObject({ ic_status: 3, status_str: '待提交', btn_status: 1 })
+    const row = s.db.prepare('SELECT submitted_us_id, submitted_ub_id, submitted_at FROM registration_entries WHERE ic_id = ? AND user_id = ?').get(icId, me.user_id)
+    expect(row).toEqual({ submitted_us_id: null, submitted_ub_id: null, submitted_at: null })
+
+    // submitted again with another card, it reads 已登记 once more
+    const next = await addBank(me)
+    expect((await s.call(Paths.infoConfirm, as(me, { ic_id: icId, us_id: sfz.us_id, ub_id: next.ub_id }))).code).toBe(200)
     expect(await byTitle(me, PAYEE_DEMO.openTitle)).toMatchObject({ status_str: '已登记' })
-    const row = s.db.prepare('SELECT submitted_ub_id FROM registration_entries WHERE ic_id = ? AND user_id = ?').get(icId, me.user_id)
-    expect(row).toEqual({ submitted_ub_id: bank.ub_id })
+  })
+
+  it('an edit that changes a submitted card sends the submission back to 待提交; saving it unchanged does not', async () => {
+    const icId = await openId(me)
+    const sfz = await addIdentity(me)
+    const bank = await addBank(me)
+    expect((await s.call(Paths.infoConfirm, as(me, { ic_id: icId, us_id: sfz.us_id, ub_id: bank.ub_id }))).code).toBe(200)
+    // saved as they are, with the addresses the lists gave
+    expect((await s.call(Paths.editSfzConfirm, as(me, { ...sfz, us_name: sfz.us_name }))).code).toBe(200)
+    expect((await s.call(Paths.editBankConfirm, as(me, { ...bank, ub_name: bank.ub_name }))).code).toBe(200)
+    expect(await byTitle(me, PAYEE_DEMO.openTitle)).toMatchObject({ status_str: '已登记' })
+
+    const otherPerson = { ...sfz, us_name: '李卫东', us_number: '440304199003074510' }
+    expect((await s.call(Paths.editSfzConfirm, as(me, otherPerson))).code).toBe(200)
+    expect(await byTitle(me, PAYEE_DEMO.openTitle)).toMatchObject({ status_str: '待提交', btn_status: 1 })
+    // the edited card is still the chosen one, to be submitted again
+    expect(await chosen(me, icId)).toMatchObject({ info: { userSfz: { us_id: sfz.us_id, us_name: '李卫东' }, userBank: { ub_id: bank.ub_id } } })
+  })
+
+  it('a card named by the submission of a closed registration can be neither deleted nor changed', async () => {
+    const now = Date.now()
+    const icId = Number(
+      s.db
+        .prepare('INSERT INTO registrations (season_id, ic_title, ic_type_str, opens_at, closes_at, if_show, sort_order) VALUES (?, ?, ?, ?, ?, 1, 99)')
+        .run(SEASON, `截止前已提交的登记 ${phone}`, '决赛奖金', now - 86400_000, now + 86400_000).lastInsertRowid,
+    )
+    const sfz = await addIdentity(me)
+    const bank = await addBank(me)
+    expect((await s.call(Paths.infoConfirm, as(me, { ic_id: icId, us_id: sfz.us_id, ub_id: bank.ub_id }))).code).toBe(200)
+    s.db.prepare('UPDATE registrations SET closes_at = ? WHERE ic_id = ?').run(now - 1000, icId)
+
+    const refused = '该卡已用于已截止的收款登记，不能删除或修改'
+    expect(await s.call(Paths.delBank, as(me, { ub_id: bank.ub_id }))).toMatchObject({ code: 400, msg: refused })
+    expect(await s.call(Paths.delSfz, as(me, { us_id: sfz.us_id }))).toMatchObject({ code: 400, msg: refused })
+    expect(await s.call(Paths.editSfzConfirm, as(me, { ...sfz, us_name: '李卫东' }))).toMatchObject({ code: 400, msg: refused })
+    expect(await bankCards(me)).toEqual([bank])
+    expect(await identityCards(me)).toEqual([sfz])
+    const state = (await registrations(me)).find((r) => r.ic_id === icId)
+    expect(state).toMatchObject({ ic_status: 2, status_str: '已登记' })
+  })
+
+  it("a deleted card's photos go once the grace period is over and nothing names the card", async () => {
+    // a server of its own: its clock moves on by weeks
+    const later = await startTestServer()
+    try {
+      const u = await later.login('13500009999')
+      const add = async (over: Record<string, string> = {}) => {
+        const img = await upload<UploadedImageData>(later, Paths.get_img_url, later.creds(u), [png()])
+        const form = { ub_person_name: '张建国', ub_name: '中国工商银行', ub_number: CARD_NUMBER, ub_img_url: img.data.url, ...over }
+        expect((await later.call(Paths.addBankConfirm, { ...later.creds(u), season_id: SEASON, ...form })).code).toBe(200)
+        const list = await later.call<BankCardListData>(Paths.listPage, { ...later.creds(u), season_id: SEASON })
+        return list.data.bank_list[0]!
+      }
+      const fileOf = (card: BankCard) => join(privateDir(later.opts), new URL(card.ub_img_url).pathname.split('/').pop()!)
+      const doomed = await add()
+      const kept = await add()
+      // a card still kept that shares the photo keeps it
+      const shared = await add({ ub_img_url: (await later.call<CardRecordData<BankCard>>(Paths.editBankPage, { ...later.creds(u), season_id: SEASON, ub_id: kept.ub_id })).data.find.ub_img_url })
+      for (const card of [doomed, kept]) expect((await later.call(Paths.delBank, { ...later.creds(u), season_id: SEASON, ub_id: card.ub_id })).code).toBe(200)
+
+      later.advance(CARD_PHOTO_GRACE_MS - 3600_000)
+      later.sweepUploads()
+      expect(existsSync(fileOf(doomed))).toBe(true)
+      later.advance(2 * 3600_000)
+      later.sweepUploads()
+      expect(existsSync(fileOf(doomed))).toBe(false)
+      expect(existsSync(fileOf(shared))).toBe(true)
+    } finally {
+      await later.close()
+    }
   })
 
   it('the identity list needs a registration of the season; the bank list needs none', async () => {

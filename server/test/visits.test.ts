@@ -21,6 +21,9 @@ import { DEMO } from '../src/seed/index.ts'
 import { SIGNUP_DEMO } from '../src/seed/signup.ts'
 import { VISITS_DEMO } from '../src/seed/visits.ts'
 import { OSS_UPLOAD_PATH, publicAddress } from '../src/oss/addresses.ts'
+import { objectPath } from '../src/oss/store.ts'
+import { UNREPORTED_KEEP_MS } from '../src/oss/sweep.ts'
+import { utimesSync } from 'node:fs'
 import { startTestServer, type TestServer } from './helpers.ts'
 import { png, postForm, upload } from './multipart.ts'
 
@@ -266,6 +269,8 @@ describe('visit video upload', () => {
     expect(Date.parse(policy.expiration) - Date.now()).toBeLessThanOrEqual(s.opts.oss.policyTtlMs)
     expect(policy.conditions).toContainEqual(['content-length-range', 1, s.opts.oss.maxBytes])
     expect(policy.conditions).toContainEqual(['starts-with', '$key', config.dir])
+    // the limit is stated, so that a phone refuses a larger file before sending it
+    expect(config.max_bytes).toBe(s.opts.oss.maxBytes)
   })
 
   it("keeps each fancier's videos apart: B can neither replace nor claim A's object, and nobody replaces a stored one", async () => {
@@ -309,6 +314,23 @@ describe('visit video upload', () => {
     // the gallery of the season plays it
     const gallery = await s.call<ListData<VisitVideo>>(Paths.lookVisitationVideo, { ...s.creds(me), season_id: SEASON, search: data.list[0]!.visitationDsg.vds_zh, page: 1 })
     expect(gallery.data.list.map((v) => v.vv_video_url)).toEqual([address])
+  })
+
+  it('sweeps a video that no record names once it is a day old; a recorded one stays', async () => {
+    const me = await visitor()
+    const { data } = await page(me)
+    const [reported, forgotten, fresh] = ['a', 'b', 'c'].map((n) => `${data.oss_arr.dir}2025/0403/${Date.now()}-${n}.mp4`)
+    for (const key of [reported, forgotten, fresh]) expect(await store(data.oss_arr, key!)).toBe(200)
+    const recorded = await s.call(Paths.uploadVideoUrl, { ...s.creds(me), season_id: SEASON, vv_id: data.list[1]!.vv_id, video_url: publicAddress(s.opts.oss, reported!) })
+    expect(recorded.code).toBe(200)
+    // file times are the real clock's: two of them are made older than a day
+    const dayAgo = new Date(Date.now() - UNREPORTED_KEEP_MS - 60_000)
+    for (const key of [reported, forgotten]) utimesSync(objectPath(s.opts, key!), dayAgo, dayAgo)
+
+    expect(s.sweepUploads().removed).toContain(forgotten)
+    expect((await s.app.inject({ method: 'GET', url: `/${forgotten}` })).statusCode).toBe(404)
+    expect((await served(reported!)).length).toBe(64)
+    expect((await served(fresh!)).length).toBe(64)
   })
 
   it('refuses a policy made for another folder, and seasons whose upload is off', async () => {

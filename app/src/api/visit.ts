@@ -66,6 +66,6 @@ export function uploadVideoPage(p: SeasonSearchParams, options?: RequestOptions)
   return http().post<UploadVideoPageData>(Paths.uploadVideoPage, { season_id: p.season_id, search: p.search, page: p.page }, options)
 }
 
-export function uploadVideoUrl(p: UploadVideoUrlParams): Promise<Envelope<UploadVideoUrlData>> {
-  return http().post<UploadVideoUrlData>(Paths.uploadVideoUrl, { video_url: p.video_url, season_id: p.season_id, vv_id: p.vv_id })
+export function uploadVideoUrl(p: UploadVideoUrlParams, options?: RequestOptions): Promise<Envelope<UploadVideoUrlData>> {
+  return http().post<UploadVideoUrlData>(Paths.uploadVideoUrl, { video_url: p.video_url, season_id: p.season_id, vv_id: p.vv_id }, options)
 }

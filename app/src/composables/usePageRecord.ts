@@ -13,6 +13,10 @@ export interface ShownRecord<T> {
   msg: Ref<string>
   /** when the record shown was kept on the device, while the network is down */
   keptAt: Ref<number | null>
+  /** the last load reached no server (network, time-out): the page shows its failure view while it has no record */
+  failed: Ref<boolean>
+  /** asks for the record again, as showing the page does */
+  reload(): Promise<void>
 }
 
 /**
@@ -24,16 +28,20 @@ export function useShownRecord<T>(fetch: (seasonId: string) => Promise<Envelope<
   const seasonId = ref('')
   const record = shallowRef<T>()
   const msg = ref('')
+  const failed = ref(false)
   const kept = keptAs ? useKeptCopy(keptAs) : undefined
 
   async function reload(): Promise<void> {
     const call = () => fetch(seasonId.value)
     try {
+      // offline, the copy kept of the last record answers in its place
       const res = await (kept ? kept.through([seasonId.value], call) : call())
+      failed.value = false
       if (Number(res.code) === 200) record.value = res.data
       else msg.value = res.msg
     } catch {
       // the request client has told the user; the page stays as it was
+      failed.value = true
     }
   }
 
@@ -41,7 +49,7 @@ export function useShownRecord<T>(fetch: (seasonId: string) => Promise<Envelope<
     seasonId.value = query.season_id ?? ''
   })
   onShow(() => void reload())
-  return { seasonId, record, msg, keptAt: kept?.savedAt ?? ref(null) }
+  return { seasonId, record, msg, failed, reload, keptAt: kept?.savedAt ?? ref(null) }
 }
 
 /** A card's record, or none when the reply carried an object without a single field. */

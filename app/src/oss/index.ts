@@ -3,9 +3,11 @@ import { originOf, settings } from '@/env'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { http, type TransferProgress, type TransferResult } from '@/request'
 import { logError } from '@/lib/log'
+import { failureOf, OssUploadError } from './failure'
 import { objectKey } from './key'
 
-export { fileEnding, objectKey } from './key'
+export { FAILURE_TEXT, OssUploadError, type UploadFailure } from './failure'
+export { objectKey, videoEnding } from './key'
 
 /** How long a policy the client signs itself stays valid. */
 export const CLIENT_POLICY_TTL_MS = 3_600_000
@@ -61,6 +63,19 @@ export function publicVideoAddress(key: string): string {
   return `${originOf(settings.ossPublicHost)}/${key}`
 }
 
+/**
+ * The largest file the configuration lets through, in bytes: the server's
+ * stated limit, else the size range of the server's own policy; a policy
+ * signed here has no limit worth checking.
+ */
+export function sizeLimit(config: OssUploadConfig): number | undefined {
+  if (typeof config.max_bytes === 'number' && config.max_bytes > 0) return config.max_bytes
+  if (!config.policy || !config.signature) return undefined
+  const range = decodePolicy(config.policy)?.conditions.find((c) => Array.isArray(c) && c[0] === 'content-length-range')
+  const max = Array.isArray(range) ? Number(range[2]) : NaN
+  return Number.isFinite(max) && max > 0 ? max : undefined
+}
+
 /** A running upload, handed over the moment it starts. */
 export interface UploadTask {
   abort(): void
@@ -69,15 +84,21 @@ export interface UploadTask {
 
 export type OssUploadResult = TransferResult & { file: string }
 
+/** What the key is made from: the file's name (or path) and its type. */
+export interface UploadFileName {
+  name: string
+  type?: string
+}
+
 /**
  * Uploads one file straight to object storage with the configuration of the
- * list reply; `config.name` is the path whose ending the key takes. Resolves
- * with the transport's result and the object key as `file`; rejects with
- * false on any failure, an exception while preparing included (written to
- * the debug log).
+ * list reply; the key's ending comes from `config.name` and the file's type.
+ * Resolves with the transport's result and the object key as `file`; rejects
+ * with an `OssUploadError` that says why (an exception while preparing is
+ * written to the debug log and counts as refused).
  */
 export async function ossUpload(
-  config: OssUploadConfig & { name: string },
+  config: OssUploadConfig & UploadFileName,
   file: Blob,
   loading: boolean,
   onTask: (task: UploadTask) => void,
@@ -85,11 +106,11 @@ export async function ossUpload(
   let key: string
   let form: FormData
   try {
-    key = objectKey(config.name, { dir: config.policy && config.signature ? config.dir : undefined })
+    key = objectKey(config.name, { type: config.type || file.type, dir: config.policy && config.signature ? config.dir : undefined })
     form = uploadForm(key, await signedPolicy(config, Date.now()), config.accessid, file)
   } catch (err) {
     logError('the upload could not be prepared', err)
-    throw false
+    throw new OssUploadError('refused')
   }
   const abort = new AbortController()
   const listeners: Array<(p: TransferProgress) => void> = []
@@ -98,8 +119,8 @@ export async function ossUpload(
   try {
     const result = await http().transfer(config.host, form, { signal: abort.signal, onProgress: (p) => listeners.forEach((l) => l(p)) })
     return { ...result, file: key }
-  } catch {
-    throw false
+  } catch (err) {
+    throw new OssUploadError(failureOf(err, abort.signal.aborted))
   } finally {
     if (loading) hideLoading()
   }

@@ -6,7 +6,9 @@ import type { TransferOptions } from '@/request/types'
 const transfer = vi.hoisted(() => vi.fn())
 vi.mock('@/request', () => ({ http: () => ({ transfer }) }))
 
-const { clientPolicy, fileEnding, objectKey, ossUpload, publicVideoAddress, serverPolicyExpiring, signedPolicy } = await import('./index')
+const { clientPolicy, objectKey, ossUpload, OssUploadError, publicVideoAddress, serverPolicyExpiring, signedPolicy, sizeLimit, videoEnding } = await import('./index')
+const { failureOf } = await import('./failure')
+const { TransportError } = await import('@/request/types')
 
 const UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 
@@ -25,13 +27,21 @@ describe('object keys', () => {
   })
 
   it.each([
-    ['clip.MOV', 'MOV'],
-    ['/tmp/dir.v2/clip.tar.mp4', 'mp4'],
-    ['/tmp/recording', '/tmp/recording'],
-    ['video', 'video'],
-  ])('take the ending of %j as %j: the whole path when it has no "."', (path, ending) => {
-    expect(fileEnding(path)).toBe(ending)
-    expect(objectKey(path, { uuid: () => 'u' }).endsWith(`/u.${ending}`)).toBe(true)
+    ['clip.MOV', '', 'mov'],
+    ['/tmp/dir.v2/clip.tar.mp4', '', 'mp4'],
+    ['VID_0403.3GP', '', '3gp'],
+    ['visit.m4v', 'video/mp4', 'm4v'],
+    // the name has no ending: the type gives it
+    ['/data/user/0/com.halvane.events/cache/video', 'video/mp4', 'mp4'],
+    ['content://media/external/video/media/1234', 'video/quicktime', 'mov'],
+    ['recording', 'video/webm;codecs=vp9', 'webm'],
+    // an ending that is no video ending is not taken
+    ['/tmp/clip.exe', 'video/3gpp', '3gp'],
+    ['/storage/emulated/0/a.b/c', '', 'mp4'],
+  ])('take the ending of %j (type %j) as %j: from the file name, lower-cased, else the type', (name, type, ending) => {
+    expect(videoEnding(name, type)).toBe(ending)
+    const key = objectKey(name, { type, uuid: () => 'u', now: new Date(2025, 3, 3) })
+    expect(key).toBe(`qelv/visitationVideo/2025/0403/u.${ending}`)
   })
 
   it('go below the folder the server names', () => {
@@ -111,19 +121,50 @@ describe('the upload', () => {
         task.abort()
       })
     })
-    await expect(running).rejects.toBe(false)
+    await expect(running).rejects.toEqual(new OssUploadError('aborted'))
     expect(seen).toEqual([50])
   })
 
-  it('rejects with false when the storage refuses, and when there is nothing to sign with, without sending', async () => {
-    transfer.mockRejectedValue(new Error('HTTP 403'))
-    await expect(ossUpload({ host: 'h', accessid: 'id', accesskey: 'k', name: 'a.mp4' }, file, false, () => undefined)).rejects.toBe(false)
+  it('rejects with the reason when the storage refuses, and as refused when there is nothing to sign with, without sending', async () => {
+    transfer.mockRejectedValue(new TransportError('HTTP 403', 403, '<Error><Code>EntityTooLarge</Code><Message>too large</Message></Error>'))
+    await expect(ossUpload({ host: 'h', accessid: 'id', accesskey: 'k', name: 'a.mp4' }, file, false, () => undefined)).rejects.toEqual(new OssUploadError('tooLarge'))
 
     transfer.mockClear()
     const onTask = vi.fn()
-    await expect(ossUpload({ host: 'h', accessid: 'id', name: 'a.mp4' }, file, false, onTask)).rejects.toBe(false)
+    await expect(ossUpload({ host: 'h', accessid: 'id', name: 'a.mp4' }, file, false, onTask)).rejects.toEqual(new OssUploadError('refused'))
     expect(transfer).not.toHaveBeenCalled()
     expect(onTask).not.toHaveBeenCalled()
     expect(logs.some((r) => r.kind === 'error')).toBe(true)
+  })
+})
+
+describe('why an upload failed', () => {
+  const refusal = (status: number, code: string, message = '') =>
+    new TransportError(`HTTP ${status}`, status, `<?xml version="1.0"?>\n<Error>\n  <Code>${code}</Code>\n  <Message>${message}</Message>\n</Error>`)
+  it.each([
+    ['an expired policy', refusal(403, 'AccessDenied', 'Invalid according to Policy: Policy expired.'), 'expired'],
+    ['an expired token', refusal(400, 'ExpiredToken'), 'expired'],
+    ['a file over the range', refusal(400, 'EntityTooLarge'), 'tooLarge'],
+    ['a key outside the folder', refusal(403, 'AccessDenied', 'Invalid according to Policy: Policy Condition failed'), 'refused'],
+    ['a stored object at the key', refusal(409, 'FileAlreadyExists'), 'refused'],
+    ['a reply that is no error document', new TransportError('HTTP 502', 502, '<html>bad gateway</html>'), 'refused'],
+    ['no reply at all', new TransportError('network error'), 'network'],
+    ['anything else thrown', new Error('boom'), 'network'],
+  ])('%s is %s', (_what, err, failure) => {
+    expect(failureOf(err, false)).toBe(failure)
+  })
+
+  it('an abort is an abort whatever the transport says', () => {
+    expect(failureOf(new TransportError('aborted'), true)).toBe('aborted')
+  })
+})
+
+describe('the size limit of a configuration', () => {
+  const signed = (max: number) => ({ host: 'h', accessid: 'id', signature: 's', policy: encodePolicy({ expiration: '2099-01-01T00:00:00.000Z', conditions: [['content-length-range', 1, max]] }) })
+  it('is the stated limit, else the range of the server policy; a policy signed here states none', () => {
+    expect(sizeLimit({ ...signed(900), max_bytes: 5000 })).toBe(5000)
+    expect(sizeLimit(signed(900))).toBe(900)
+    expect(sizeLimit({ host: 'h', accessid: 'id', accesskey: 'k' })).toBeUndefined()
+    expect(sizeLimit({ host: 'h', accessid: 'id', signature: 's', policy: encodePolicy({ expiration: '2099-01-01T00:00:00.000Z', conditions: [] }) })).toBeUndefined()
   })
 })

@@ -13,10 +13,12 @@ export type StorageKey =
   | 'tppicID_list'
   | 'addr_id'
   | 'privacyAgreedVersion'
+  | 'pendingVideoReports'
+  | 'largeText'
 
 const ALL_KEYS: StorageKey[] = [
   'user', 'duser_id', 'vdu_id', 'getPollingRequestURL', 'getPushClientId',
-  'isGetPushClientId', 'mixinFontSize', 'tppicID_list', 'addr_id', 'privacyAgreedVersion',
+  'isGetPushClientId', 'mixinFontSize', 'tppicID_list', 'addr_id', 'privacyAgreedVersion', 'pendingVideoReports', 'largeText',
 ]
 
 const PREFIX = 'halvane:'

@@ -6,11 +6,15 @@ import { logError } from '@/lib/log'
 
 export type VideoSource = 'camera' | 'album'
 
-/** A picked video as it is, never re-encoded, with the path whose ending its object key takes. */
+/** A picked video as it is, never re-encoded, with the name and type its object key's ending comes from. */
 export interface PickedVideo {
   file: Blob
-  /** the file's path on the phone; in a browser, its name */
+  /** the file's path on the phone (a file path or a content:// address); in a browser, its name */
   path: string
+  /** the file's own name, as the album gives it */
+  name: string
+  /** its media type, '' when unknown */
+  type: string
 }
 
 async function fromAlbum(): Promise<PickedVideo | undefined> {
@@ -19,7 +23,8 @@ async function fromAlbum(): Promise<PickedVideo | undefined> {
     const picked = files[0]
     if (!picked?.path) return undefined
     const res = await fetch(Capacitor.convertFileSrc(picked.path))
-    return { file: await res.blob(), path: picked.path }
+    const file = await res.blob()
+    return { file, path: picked.path, name: picked.name || picked.path, type: picked.mimeType || file.type }
   } catch (err) {
     // the plugin rejects when the user closes the album
     logError('picking a video ended', err)
@@ -36,5 +41,5 @@ async function fromAlbum(): Promise<PickedVideo | undefined> {
 export async function pickVideo(source: VideoSource): Promise<PickedVideo | undefined> {
   if (source === 'album' && isNative()) return fromAlbum()
   const [file] = await pickWithInput({ accept: 'video/*', capture: source === 'camera' })
-  return file ? { file, path: file.name } : undefined
+  return file ? { file, path: file.name, name: file.name, type: file.type } : undefined
 }

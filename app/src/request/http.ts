@@ -188,7 +188,8 @@ export function createHttp(deps: HttpDeps): Http {
       } catch (err) {
         throw asTransportError(err, 'transfer failed')
       }
-      if (!ok(res.status)) throw new TransportError(`HTTP ${res.status}`, res.status)
+      // the storage's error document says why it refused
+      if (!ok(res.status)) throw new TransportError(`HTTP ${res.status}`, res.status, res.data)
       return { status: res.status, data: res.data }
     },
   }

@@ -84,11 +84,12 @@ export interface Http {
   transfer(url: string, form: FormData, options?: TransferOptions): Promise<TransferResult>
 }
 
-/** Thrown for transport failures: `status` is absent when no reply came at all. */
+/** Thrown for transport failures: `status` is absent when no reply came at all; `body` is a transfer's refusal as it came. */
 export class TransportError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    readonly body?: string,
   ) {
     super(message)
     this.name = 'TransportError'

@@ -14,7 +14,7 @@ vi.mock('@/platform/offlineStore', () => ({ clearCopies: async () => void cleare
 
 const USER = { user_id: 7, user_safe_code: 'safe-7f3a', user_phone: '13800138000' }
 const KEPT: StorageKey[] = ['duser_id', 'vdu_id', 'getPushClientId']
-const REMOVED: StorageKey[] = ['user', 'tppicID_list', 'mixinFontSize', 'getPollingRequestURL', 'addr_id']
+const REMOVED: StorageKey[] = ['user', 'tppicID_list', 'mixinFontSize', 'getPollingRequestURL', 'addr_id', 'pendingVideoReports']
 
 let main: Stub
 let failedOver: Stub

@@ -156,6 +156,8 @@ export interface OssUploadConfig {
   signature?: string
   /** the folder the policy allows keys in, with its trailing "/" */
   dir?: string
+  /** the largest file the storage takes, in bytes; a larger one is refused before it is sent */
+  max_bytes?: number
 }
 
 /** A visit pigeon's video record on the upload page. */

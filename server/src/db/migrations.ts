@@ -516,6 +516,13 @@ export const migrations: ReadonlyArray<{ version: number; up: string }> = [
       CREATE INDEX race_arrival_feed_due ON race_arrival_feed(recorded, due_at);
     `,
   },
+  {
+    // a submission withdrawn because a card it named changed: the registration reads 待提交 until submitted again
+    version: 14,
+    up: `
+      ALTER TABLE registration_entries ADD COLUMN withdrawn_at INTEGER;
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {

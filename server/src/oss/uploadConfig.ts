@@ -29,5 +29,5 @@ export async function uploadConfig(ctx: UserCtx): Promise<OssUploadConfig> {
   })
   // the same origin as the files this request is given
   const origin = new URL(ctx.fileUrl('x')).origin
-  return { host: origin + OSS_UPLOAD_PATH, accessid: s.accessKeyId, policy, signature: await signPolicy(policy, s.accessKeySecret), dir }
+  return { host: origin + OSS_UPLOAD_PATH, accessid: s.accessKeyId, policy, signature: await signPolicy(policy, s.accessKeySecret), dir, max_bytes: s.maxBytes }
 }

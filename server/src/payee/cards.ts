@@ -1,24 +1,28 @@
 import type { BankCard, BankCardForm, IdentityCard, IdentityCardForm } from '@halvane/contract'
 import type { UserCtx } from '../http/context.ts'
+import type { Db } from '../db/index.ts'
 import { int, Refusal, type FormFields } from '../fields.ts'
 import { ownPrivateUpload, privateUrl } from '../uploads/private.ts'
-import { loftTime } from '../lib/loftTime.ts'
+import { DAY_MS, loftTime } from '../lib/loftTime.ts'
 import { readBankCard, readIdentityCard } from './rules.ts'
+import { releaseSubmissions } from './submissions.ts'
 import { CARDS_KEPT, cardLimits, type LimitRule } from '../limits/rules.ts'
 
 /**
  * Identity cards and bank cards of a user. Both kinds share one life cycle
  * (add, list, find, edit, delete), described once by a `CardKind`. Every query
  * names the calling user, so another user's card is never read or changed,
- * whatever id is sent. A deleted card keeps its row (a submitted registration
- * may point at it) but is gone for its owner.
+ * whatever id is sent. A deleted card keeps its row for a grace period (what
+ * was paid to it may still be looked up) but is gone for its owner; a change
+ * to a card that a submission names goes through `submissions.ts`.
  */
 export interface CardKind<Form, Card> {
   table: 'identity_cards' | 'bank_cards'
   id: 'us_id' | 'ub_id'
   /** the name used in refusals */
   label: string
-  read(fields: FormFields): Form
+  /** the checked form; `now` decides what counts as today */
+  read(fields: FormFields, now: number): Form
   /** stored text columns, named as the form fields */
   columns: ReadonlyArray<keyof Form & string>
   /** picture form fields, their columns (stored file names) and labels */
@@ -111,7 +115,7 @@ export function findCard<F, C>(ctx: UserCtx, kind: CardKind<F, C>): C {
 
 /** The checked form: texts by the card's rules, photos the caller's own private uploads (kept as file names). */
 function checkedForm<F, C>(ctx: UserCtx, kind: CardKind<F, C>): Array<[string, string]> {
-  const form = kind.read(ctx.fields)
+  const form = kind.read(ctx.fields, ctx.now())
   const values: Array<[string, string]> = kind.columns.map((c) => [c, String(form[c])])
   for (const p of kind.photos) {
     const address = String(form[p.field] ?? '').trim()
@@ -134,19 +138,50 @@ export function addCard<F, C>(ctx: UserCtx, kind: CardKind<F, C>, seasonId: numb
   return Number(res.lastInsertRowid)
 }
 
+/** Saves an edit; one that changes what the card says withdraws the submissions naming it (or is refused). */
 export function editCard<F, C>(ctx: UserCtx, kind: CardKind<F, C>): void {
   const id = ownCardId(ctx, kind)
   const values = checkedForm(ctx, kind)
-  ctx.db
-    .prepare(`UPDATE ${kind.table} SET ${values.map(([c]) => `${c} = ?`).join(', ')}, updated_at = ? WHERE ${kind.id} = ? AND user_id = ?`)
-    .run(...values.map(([, v]) => v), ctx.now(), id, ctx.user.user_id)
+  const stored = ctx.db.prepare<[number], Row>(`SELECT * FROM ${kind.table} WHERE ${kind.id} = ?`).get(id)!
+  const changed = values.some(([c, v]) => String(stored[c] ?? '') !== v)
+  ctx.db.transaction(() => {
+    if (changed) releaseSubmissions(ctx, kind.id, id)
+    ctx.db
+      .prepare(`UPDATE ${kind.table} SET ${values.map(([c]) => `${c} = ?`).join(', ')}, updated_at = ? WHERE ${kind.id} = ? AND user_id = ?`)
+      .run(...values.map(([, v]) => v), ctx.now(), id, ctx.user.user_id)
+  })()
 }
 
-/** Removes a card from its owner's lists and from every choice not yet submitted. */
+/** Removes a card from its owner's lists and from every choice; a submission naming it is withdrawn (or the deletion refused). */
 export function deleteCard<F, C>(ctx: UserCtx, kind: CardKind<F, C>): void {
   const id = ownCardId(ctx, kind)
   ctx.db.transaction(() => {
+    releaseSubmissions(ctx, kind.id, id)
     ctx.db.prepare(`UPDATE ${kind.table} SET deleted_at = ? WHERE ${kind.id} = ? AND user_id = ?`).run(ctx.now(), id, ctx.user.user_id)
     ctx.db.prepare(`UPDATE registration_entries SET ${kind.id} = NULL WHERE ${kind.id} = ? AND user_id = ?`).run(id, ctx.user.user_id)
   })()
+}
+
+/** How long a deleted card keeps its photos. */
+export const CARD_PHOTO_GRACE_MS = 30 * DAY_MS
+
+/**
+ * Lets go of the photos of cards deleted longer than the grace period ago
+ * that no registration names any more: their columns are emptied, and the
+ * upload sweep then removes each file that nothing else refers to.
+ */
+export function releaseDeletedCardPhotos(db: Db, now: number): number {
+  let released = 0
+  for (const kind of [IDENTITY, BANK] as CardKind<unknown, unknown>[]) {
+    const res = db
+      .prepare(
+        `UPDATE ${kind.table} SET ${kind.photos.map((p) => `${p.column} = ''`).join(', ')}
+          WHERE deleted_at IS NOT NULL AND deleted_at < ? AND (${kind.photos.map((p) => `${p.column} <> ''`).join(' OR ')})
+            AND ${kind.id} NOT IN (SELECT ${kind.id} FROM registration_entries WHERE ${kind.id} IS NOT NULL
+                                   UNION SELECT submitted_${kind.id} FROM registration_entries WHERE submitted_${kind.id} IS NOT NULL)`,
+      )
+      .run(now - CARD_PHOTO_GRACE_MS)
+    released += res.changes
+  }
+  return released
 }

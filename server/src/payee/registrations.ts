@@ -27,17 +27,24 @@ export interface RegistrationState {
   btn_status: number
 }
 
+/** Where a user's entry stands: submitted, withdrawn because a card it named changed, or neither. */
+export type EntryStanding = 'submitted' | 'withdrawn' | 'none'
+
 /** The badge and button of a registration for one user, at `now`. */
-export function registrationState(r: Pick<RegistrationRow, 'opens_at' | 'closes_at'>, submitted: boolean, now: number): RegistrationState {
+export function registrationState(r: Pick<RegistrationRow, 'opens_at' | 'closes_at'>, entry: EntryStanding, now: number): RegistrationState {
   if (now < r.opens_at) return { ic_status: 1, status_str: '未开始', btn_status: 0 }
-  if (now >= r.closes_at) return { ic_status: 2, status_str: submitted ? '已登记' : '已截止', btn_status: 0 }
-  return { ic_status: 3, status_str: submitted ? '已登记' : '登记中', btn_status: 1 }
+  if (now >= r.closes_at) return { ic_status: 2, status_str: entry === 'submitted' ? '已登记' : '已截止', btn_status: 0 }
+  const open = { submitted: '已登记', withdrawn: '待提交', none: '登记中' } as const
+  return { ic_status: 3, status_str: open[entry], btn_status: 1 }
 }
+
+const standing = (e: { submitted_at: number | null; withdrawn_at: number | null }): EntryStanding =>
+  e.submitted_at !== null ? 'submitted' : e.withdrawn_at !== null ? 'withdrawn' : 'none'
 
 export function registrationList(ctx: UserCtx, seasonId: number): Registration[] {
   const rows = ctx.db
-    .prepare<[number, number], RegistrationRow & { submitted_at: number | null }>(
-      `SELECT r.*, e.submitted_at FROM registrations r
+    .prepare<[number, number], RegistrationRow & { submitted_at: number | null; withdrawn_at: number | null }>(
+      `SELECT r.*, e.submitted_at, e.withdrawn_at FROM registrations r
          LEFT JOIN registration_entries e ON e.ic_id = r.ic_id AND e.user_id = ?
         WHERE r.season_id = ? ORDER BY r.sort_order, r.ic_id`,
     )
@@ -46,7 +53,7 @@ export function registrationList(ctx: UserCtx, seasonId: number): Registration[]
     ic_id: r.ic_id,
     if_show: r.if_show,
     ic_title: r.ic_title,
-    ...registrationState(r, r.submitted_at !== null, ctx.now()),
+    ...registrationState(r, standing(r), ctx.now()),
     ic_type_str: r.ic_type_str,
     ic_end_time: loftTime(r.closes_at),
   }))
@@ -111,7 +118,7 @@ export function submitRegistration(ctx: UserCtx, r: RegistrationRow): void {
     ctx.db.prepare(ENTRY_UPSERT).run(r.ic_id, ctx.user.user_id)
     ctx.db
       .prepare(
-        `UPDATE registration_entries SET us_id = ?, ub_id = ?, submitted_us_id = ?, submitted_ub_id = ?, submitted_at = ?
+        `UPDATE registration_entries SET us_id = ?, ub_id = ?, submitted_us_id = ?, submitted_ub_id = ?, submitted_at = ?, withdrawn_at = NULL
           WHERE ic_id = ? AND user_id = ?`,
       )
       .run(usId, ubId, usId, ubId, ctx.now(), r.ic_id, ctx.user.user_id)

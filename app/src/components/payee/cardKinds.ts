@@ -1,4 +1,15 @@
-import { CardType, type BankCard, type BankCardForm, type Envelope, type IdentityCard, type IdentityCardForm } from '@halvane/contract'
+import {
+  CardType,
+  checkBankNumber,
+  checkIdentityNumber,
+  checkValidity,
+  type BankCard,
+  type BankCardForm,
+  type Checked,
+  type Envelope,
+  type IdentityCard,
+  type IdentityCardForm,
+} from '@halvane/contract'
 import {
   addBankCard,
   addIdentityCard,
@@ -13,6 +24,7 @@ import {
 } from '@/api/payee'
 import { succeeded } from '@/api/account'
 import { pages } from '@/router/pages'
+import type { Masking } from './masking'
 
 /**
  * The two kinds of payee card. Their lists, add screens and edit screens share
@@ -23,18 +35,39 @@ import { pages } from '@/router/pages'
 /** A card record as the screens hold it: the server's fields, all kept. */
 export type CardRecord = Record<string, unknown>
 
-/** One labelled row of a card as the lists and the registration screen draw it. */
+/** One labelled row of a card as the lists draw it; numbers show masked. */
 export interface CardRow {
   label: string
   field: string
   picture?: boolean
+  mask?: Masking
 }
 
 /** One field of the add and edit forms, in screen order. */
 export type FormFieldSpec =
-  | { kind: 'text'; field: string; label: string; placeholder: string }
-  | { kind: 'date'; field: string; label: string }
+  | {
+      kind: 'text'
+      field: string
+      label: string
+      placeholder: string
+      /** the keyboard a phone offers, and the characters it may narrow it to */
+      inputmode?: 'text' | 'numeric'
+      pattern?: string
+    }
+  /** `longTerm`: the picker offers 长期 besides the days */
+  | { kind: 'date'; field: string; label: string; longTerm?: boolean }
   | { kind: 'picture'; field: string; label: string; sample?: string }
+
+/** How the registration screen sums up the chosen card. */
+export interface CardSummary {
+  title: string
+  /** the row that leads to the list when none is chosen */
+  chooseLabel: string
+  emptyText: string
+  number: { field: string; mask: Masking }
+  facts: ReadonlyArray<{ label: string; field: string }>
+  pictures: ReadonlyArray<{ label: string; field: string }>
+}
 
 /** What a screen got from its page query. */
 export interface CardQuery {
@@ -49,8 +82,11 @@ export interface CardKind {
   /** the record field that identifies a card, and its query name */
   idField: 'us_id' | 'ub_id'
   rows: readonly CardRow[]
+  summary: CardSummary
   list: {
     addLabel: string
+    /** the line of an empty list, above its add button */
+    emptyText: string
     editLabel: string
     /** the bank card list's " 选择 " answers on its whole row */
     selectWholeRow: boolean
@@ -67,6 +103,12 @@ export interface CardKind {
     pictures: readonly string[]
     /** an upload answered with another code: keep the address the form had and go on, or stop */
     refusedUpload: 'keep' | 'stop'
+    /**
+     * What the server would refuse in the typed fields, with its words, and
+     * the form with its numbers normalised; `today` is the day the validity
+     * is judged on.
+     */
+    check(form: CardRecord, today: string): Checked<CardRecord>
     empty(): CardRecord
     add(q: CardQuery, form: CardRecord): Promise<Envelope<unknown>>
     /** the toast after an add: the add reply's message, or the last upload's */
@@ -91,6 +133,29 @@ function textFields<K extends string>(form: CardRecord, fields: readonly K[]): R
 const IDENTITY_FORM_FIELDS: readonly (keyof IdentityCardForm)[] = ['us_img1_url', 'us_img2_url', 'us_name', 'us_number', 'us_end_time', 'us_start_time']
 const BANK_FORM_FIELDS: readonly (keyof BankCardForm)[] = ['ub_person_name', 'ub_name', 'ub_img_url', 'ub_number']
 
+/** The names every card carries: the server refuses them empty, before anything else. */
+function namesGiven(form: CardRecord, names: ReadonlyArray<[field: string, label: string]>): Checked<CardRecord> {
+  const missing = names.find(([field]) => fieldText(form, field).trim() === '')
+  return missing ? { ok: false, message: `请填写${missing[1]}` } : { ok: true, value: form }
+}
+
+function checkIdentityForm(form: CardRecord, today: string): Checked<CardRecord> {
+  const names = namesGiven(form, [['us_name', '身份证姓名']])
+  if (!names.ok) return names
+  const number = checkIdentityNumber(fieldText(form, 'us_number'), today)
+  if (!number.ok) return number
+  const validity = checkValidity(fieldText(form, 'us_start_time'), fieldText(form, 'us_end_time'), today)
+  if (!validity.ok) return validity
+  return { ok: true, value: { ...form, us_number: number.value, us_start_time: validity.value.start, us_end_time: validity.value.end } }
+}
+
+function checkBankForm(form: CardRecord): Checked<CardRecord> {
+  const names = namesGiven(form, [['ub_person_name', '持卡人姓名'], ['ub_name', '开户银行']])
+  if (!names.ok) return names
+  const number = checkBankNumber(fieldText(form, 'ub_number'))
+  return number.ok ? { ok: true, value: { ...form, ub_number: number.value } } : number
+}
+
 /** Sample drawings (not photos of a real card) on the empty pickers of the identity card. */
 export const SAMPLE_PORTRAIT_SIDE = '/static/payee/id-card-portrait.svg'
 export const SAMPLE_EMBLEM_SIDE = '/static/payee/id-card-emblem.svg'
@@ -100,13 +165,28 @@ export const IDENTITY_CARDS: CardKind = {
   idField: 'us_id',
   rows: [
     { label: '身份证姓名', field: 'us_name' },
-    { label: '身份证号', field: 'us_number' },
+    { label: '身份证号', field: 'us_number', mask: 'identity' },
     { label: '有效时间', field: 'time_str' },
     { label: '身份证人像面', field: 'us_img1_url', picture: true },
     { label: '身份证国徽面', field: 'us_img2_url', picture: true },
   ],
+  summary: {
+    title: '身份证',
+    chooseLabel: '添加或选择身份证',
+    emptyText: '尚未选择身份证，请选择持卡人本人的身份证',
+    number: { field: 'us_number', mask: 'identity' },
+    facts: [
+      { label: '身份证姓名', field: 'us_name' },
+      { label: '有效时间', field: 'time_str' },
+    ],
+    pictures: [
+      { label: '身份证人像面', field: 'us_img1_url' },
+      { label: '身份证国徽面', field: 'us_img2_url' },
+    ],
+  },
   list: {
     addLabel: '添加身份证',
+    emptyText: '还没有身份证',
     editLabel: '编辑',
     selectWholeRow: false,
     addPage: (q) => pages.addIdentityCard({ season_id: q.season_id, ic_id: q.ic_id }),
@@ -120,14 +200,16 @@ export const IDENTITY_CARDS: CardKind = {
   form: {
     fields: [
       { kind: 'text', field: 'us_name', label: '身份证姓名', placeholder: '请输入身份证姓名' },
-      { kind: 'text', field: 'us_number', label: '身份证号', placeholder: '请输入身份证号' },
+      // a Chinese keyboard offers X in text mode; the pattern narrows it where a phone honours one
+      { kind: 'text', field: 'us_number', label: '身份证号', placeholder: '请输入身份证号', inputmode: 'text', pattern: '[0-9Xx]*' },
       { kind: 'date', field: 'us_start_time', label: '有效时间-开始' },
-      { kind: 'date', field: 'us_end_time', label: '有效时间-到期' },
+      { kind: 'date', field: 'us_end_time', label: '有效时间-到期', longTerm: true },
       { kind: 'picture', field: 'us_img1_url', label: '身份证人像面', sample: SAMPLE_PORTRAIT_SIDE },
       { kind: 'picture', field: 'us_img2_url', label: '身份证国徽面', sample: SAMPLE_EMBLEM_SIDE },
     ],
     pictures: ['us_img1_url', 'us_img2_url'],
     refusedUpload: 'keep',
+    check: checkIdentityForm,
     empty: () => textFields({}, IDENTITY_FORM_FIELDS),
     add: (q, f) => addIdentityCard(q.season_id, q.ic_id, textFields(f, IDENTITY_FORM_FIELDS)),
     addedMessage: (add) => add.msg,
@@ -144,10 +226,22 @@ export const BANK_CARDS: CardKind = {
     { label: '持卡人姓名', field: 'ub_person_name' },
     { label: '开户银行', field: 'ub_name' },
     { label: '银行卡照片', field: 'ub_img_url', picture: true },
-    { label: '银行卡号', field: 'ub_number' },
+    { label: '银行卡号', field: 'ub_number', mask: 'card' },
   ],
+  summary: {
+    title: '银行卡',
+    chooseLabel: '添加或选择银行卡',
+    emptyText: '尚未选择银行卡，奖金将汇入您选择的银行卡',
+    number: { field: 'ub_number', mask: 'card' },
+    facts: [
+      { label: '持卡人姓名', field: 'ub_person_name' },
+      { label: '开户银行', field: 'ub_name' },
+    ],
+    pictures: [{ label: '银行卡照片', field: 'ub_img_url' }],
+  },
   list: {
     addLabel: '添加银行卡',
+    emptyText: '还没有银行卡',
     editLabel: ' 编辑',
     selectWholeRow: true,
     addPage: (q) => pages.addBankCard({ season_id: q.season_id, ic_id: q.ic_id }),
@@ -163,10 +257,11 @@ export const BANK_CARDS: CardKind = {
       { kind: 'text', field: 'ub_person_name', label: '持卡人姓名', placeholder: '请输入持卡人姓名' },
       { kind: 'text', field: 'ub_name', label: '开户银行', placeholder: '请输入开户银行' },
       { kind: 'picture', field: 'ub_img_url', label: '银行卡照片' },
-      { kind: 'text', field: 'ub_number', label: '银行卡号', placeholder: '请输入银行卡号' },
+      { kind: 'text', field: 'ub_number', label: '银行卡号', placeholder: '请输入银行卡号', inputmode: 'numeric' },
     ],
     pictures: ['ub_img_url'],
     refusedUpload: 'stop',
+    check: checkBankForm,
     empty: () => textFields({}, BANK_FORM_FIELDS),
     add: (q, f) => addBankCard(q.season_id, textFields(f, BANK_FORM_FIELDS)),
     // the bank card's toast carries the picture upload's message

@@ -27,6 +27,8 @@ import ChosenPair from './ChosenPair.vue'
 import CardList from './CardList.vue'
 import { BANK_CARDS, IDENTITY_CARDS } from './cardKinds'
 import { RELOAD_AFTER_DELETE_MS } from './useCardList'
+import { NAMES_DIFFER } from './useRegistration'
+import { masked } from './masking'
 
 const ok = <T>(data: T) => ({ code: 200, msg: 'ok', data })
 
@@ -94,24 +96,55 @@ describe('registration screen', () => {
   const bank = { ub_id: 4, ub_person_name: '张建国', ub_name: '工商银行', ub_number: '6217001234567890122', ub_img_url: 'http://h/card.jpg' }
   const identity = { us_id: 8, us_name: '张建国', us_number: '11010519491231002X', us_start_time: '', us_end_time: '', time_str: '2020-03-01 至 2040-03-01', us_img1_url: 'http://h/p.jpg', us_img2_url: '' }
 
-  it('shows the chosen pair on every show; an empty answer keeps what is shown', async () => {
+  it('sums up the chosen cards with masked numbers on every show; an empty answer keeps what is shown', async () => {
     vi.mocked(api.chosenPair).mockResolvedValueOnce(ok({ info: { userBank: bank, userSfz: null } }))
     const { w, show } = await openScreen(ChosenPair, { season_id: '6', ic_id: '1' })
     expect(api.chosenPair).toHaveBeenCalledWith('6', '1')
-    expect(w.find('[data-test="chosen-bank"]').text()).toContain('6217001234567890122')
-    expect(w.find('[data-test="chosen-identity"] [data-field="us_number"]').text()).toBe('')
+    const chosenBank = () => w.find('[data-test="chosen-bank"]')
+    const chosenIdentity = () => w.find('[data-test="chosen-identity"]')
+    expect(chosenBank().text()).toContain('6217 **** **** 0122')
+    expect(chosenBank().text()).toContain('工商银行')
+    expect(chosenBank().text()).toContain('张建国')
+    expect(w.text()).not.toContain('6217001234567890122')
+    // none chosen: the full-width row to the list and a line saying so, no empty labels
+    expect(chosenIdentity().find('.chosen-card__choose').text()).toBe('添加或选择身份证›')
+    expect(chosenIdentity().text()).toContain('尚未选择身份证')
+    expect(chosenIdentity().text()).not.toContain('身份证号')
+    await chosenIdentity().find('.chosen-card__choose').trigger('click')
+    await chosenBank().find('.chosen-card__summary').trigger('click')
+    expect(vi.mocked(navigateTo).mock.calls).toEqual([
+      ['/pagesA/topic/setUserInfo/sfzList?season_id=6&ic_id=1'],
+      ['/pagesA/topic/setUserInfo/yhkList?season_id=6&ic_id=1'],
+    ])
 
     vi.mocked(api.chosenPair).mockResolvedValueOnce(ok({ info: { userBank: bank, userSfz: identity } }))
     await show()
-    expect(w.find('[data-test="chosen-identity"]').text()).toContain('2020-03-01 至 2040-03-01')
+    expect(chosenIdentity().text()).toContain('2020-03-01 至 2040-03-01')
+    expect(chosenIdentity().text()).toContain('1101**********002X')
     // the empty emblem side shows nothing; a tap on a picture shows it full screen
-    expect(w.findAll('[data-test="chosen-identity"] img')).toHaveLength(1)
-    await w.find('[data-test="chosen-bank"] img').trigger('click')
+    expect(chosenIdentity().findAll('img')).toHaveLength(1)
+    await chosenBank().find('img').trigger('click')
     expect(previewImage).toHaveBeenCalledWith('http://h/card.jpg')
 
     vi.mocked(api.chosenPair).mockResolvedValueOnce(ok([]))
     await show()
-    expect(w.find('[data-test="chosen-identity"]').text()).toContain('11010519491231002X')
+    expect(chosenIdentity().text()).toContain('1101**********002X')
+  })
+
+  it('warns when the holder is not the person of the identity card, and submits only when the fancier goes on', async () => {
+    vi.mocked(api.chosenPair).mockResolvedValue(ok({ info: { userBank: { ...bank, ub_person_name: '张建军' }, userSfz: identity } }))
+    vi.mocked(api.submitRegistration).mockResolvedValue(ok({}))
+    const { w } = await openScreen(ChosenPair, { season_id: '6', ic_id: '1' })
+    vi.mocked(confirm).mockResolvedValueOnce('cancel')
+    await w.find('.chosen-pair__submit').trigger('click')
+    await flushPromises()
+    expect(confirm).toHaveBeenCalledWith(NAMES_DIFFER)
+    expect(NAMES_DIFFER.message).toBe('持卡人与身份证姓名不一致')
+    expect(api.submitRegistration).not.toHaveBeenCalled()
+    vi.mocked(confirm).mockResolvedValueOnce('confirm')
+    await w.find('.chosen-pair__submit').trigger('click')
+    await flushPromises()
+    expect(api.submitRegistration).toHaveBeenCalledWith('6', '1', 8, 4)
   })
 
   it.each([
@@ -192,6 +225,36 @@ describe('card lists', () => {
     }
     expect(api.chooseCard).toHaveBeenCalledWith('6', '1', type, type === 1 ? '4' : '8')
     expect(navigateBack).toHaveBeenCalledWith(1)
+  })
+
+  it('shows each number masked, and an empty list says so with its add button', async () => {
+    vi.mocked(api.bankCards).mockResolvedValueOnce(ok({ bank_list: [card] }))
+    const { w, show } = await openScreen(CardList, { season_id: '6', ic_id: '1' }, { kind: BANK_CARDS })
+    expect(w.find('[data-field="ub_number"]').text()).toBe('6217 **** **** 0122')
+    expect(w.find('[data-test="card-list-empty"]').exists()).toBe(false)
+
+    vi.mocked(api.bankCards).mockResolvedValueOnce(ok({ bank_list: [] }))
+    await show()
+    const empty = w.find('[data-test="card-list-empty"]')
+    expect(empty.text()).toContain('还没有银行卡')
+    await empty.find('button').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pagesA/topic/setUserInfo/setYHK?season_id=6&ic_id=1')
+  })
+
+  it('says nothing of an empty list before one has come', async () => {
+    vi.mocked(api.identityCards).mockReturnValue(new Promise(() => undefined))
+    const { w } = await openScreen(CardList, { season_id: '6', ic_id: '1' }, { kind: IDENTITY_CARDS })
+    expect(w.find('[data-test="card-list-empty"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['card', '6228480402564890018', '6228 **** **** 0018'],
+    ['card', '6228 4804 0256 8903', '6228 **** **** 8903'],
+    ['card', '1234567', '*******'],
+    ['identity', '110105194912310010', '1101**********0010'],
+    ['identity', '', ''],
+  ] as const)('masks a %s number %j as %j', (mask, number, shown) => {
+    expect(masked(number, mask)).toBe(shown)
   })
 
   it('opens the add and edit screens with the season and the card', async () => {

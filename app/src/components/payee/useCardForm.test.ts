@@ -53,9 +53,16 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+const VALID = {
+  identity: { us_name: '张建国', us_number: '11010519491231002X', us_start_time: '2020-03-01', us_end_time: '2040-03-01' },
+  bank: { ub_person_name: '张建国', ub_name: '工商银行', ub_number: '6217001234567890122' },
+}
+
+/** An add screen whose typed fields pass the checks. */
 async function addScreen(kind = IDENTITY_CARDS) {
   const f = useCardForm(kind, 'add')
   await f.open({ season_id: '1', ic_id: '7' })
+  Object.assign(f.form.value, kind === IDENTITY_CARDS ? VALID.identity : VALID.bank)
   return f
 }
 
@@ -79,7 +86,6 @@ describe('adding an identity card', () => {
       .mockImplementationOnce(() => new Promise<Reply>((r) => (answerPortrait = r)))
       .mockResolvedValueOnce(uploaded('http://h/emblem.jpg'))
     const f = await addScreen()
-    Object.assign(f.form.value, { us_name: '张建国', us_number: '11010519491231002X', us_start_time: '2020-03-01', us_end_time: '2040-03-01' })
     f.picked.us_img1_url = portrait
     f.picked.us_img2_url = emblem
     const done = f.submit()
@@ -121,9 +127,10 @@ describe('adding an identity card', () => {
     expect(addIdentityCard).not.toHaveBeenCalled()
   })
 
-  it('a refused add keeps the screen, and a second try uploads the chosen pictures again', async () => {
-    vi.mocked(addIdentityCard).mockResolvedValueOnce({ code: 400, msg: '身份证号不正确，请检查', data: '' })
-    uploadsAnswer(uploaded('http://h/p1.jpg'), uploaded('http://h/e1.jpg'), uploaded('http://h/p2.jpg'), uploaded('http://h/e2.jpg'))
+  it('a refused add keeps the screen, and a second try sends the addresses already uploaded without uploading again', async () => {
+    const refusedAdd = { code: 400, msg: '身份证姓名不正确', data: '' }
+    vi.mocked(addIdentityCard).mockResolvedValueOnce(refusedAdd).mockResolvedValueOnce(refusedAdd)
+    uploadsAnswer(uploaded('http://h/p1.jpg'), uploaded('http://h/e1.jpg'), uploaded('http://h/e2.jpg'))
     const f = await addScreen()
     f.picked.us_img1_url = portrait
     f.picked.us_img2_url = emblem
@@ -131,15 +138,66 @@ describe('adding an identity card', () => {
     expect(toast).not.toHaveBeenCalled()
     expect(navigateBack).not.toHaveBeenCalled()
     await f.submit()
-    expect(uploadPicture).toHaveBeenCalledTimes(4)
-    expect(vi.mocked(addIdentityCard).mock.calls[1]![2]).toMatchObject({ us_img1_url: 'http://h/p2.jpg', us_img2_url: 'http://h/e2.jpg' })
+    expect(uploadPicture).toHaveBeenCalledTimes(2)
+    expect(vi.mocked(addIdentityCard).mock.calls[1]![2]).toMatchObject({ us_img1_url: 'http://h/p1.jpg', us_img2_url: 'http://h/e1.jpg' })
+
+    // a picture chosen anew is uploaded; the other is not
+    const other = new Blob(['emblem, again'], { type: 'image/jpeg' })
+    f.picked.us_img2_url = other
+    await f.submit()
+    expect(uploadedFiles()).toEqual([portrait, emblem, other])
+    expect(vi.mocked(addIdentityCard).mock.calls[2]![2]).toMatchObject({ us_img1_url: 'http://h/p1.jpg', us_img2_url: 'http://h/e2.jpg' })
+  })
+})
+
+describe('the checks before anything is sent', () => {
+  const withCheck = (first17: string) => {
+    const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+    const sum = [...first17].reduce((n, d, i) => n + Number(d) * w[i]!, 0)
+    return first17 + '10X98765432'[sum % 11]
+  }
+  const nextYear = new Date().getFullYear() + 1
+  it.each<[string, typeof IDENTITY_CARDS, Record<string, string>, string]>([
+    ['an empty name', IDENTITY_CARDS, { us_name: ' ' }, '请填写身份证姓名'],
+    ['a place that is no province', IDENTITY_CARDS, { us_number: withCheck('99010519491231002') }, '身份证号中的地区码不正确'],
+    ['a birth date in the future', IDENTITY_CARDS, { us_number: withCheck(`110105${nextYear}0101002`) }, '身份证号中的出生日期不正确'],
+    ['a wrong check character', IDENTITY_CARDS, { us_number: '110105194912310021' }, '身份证号不正确，请检查'],
+    ['an ended validity', IDENTITY_CARDS, { us_start_time: '2004-05-01', us_end_time: '2024-05-01' }, '身份证已过期，请使用有效的身份证'],
+    ['no end date', IDENTITY_CARDS, { us_end_time: '' }, '请选择有效时间-到期'],
+    ['an empty bank', BANK_CARDS, { ub_name: '' }, '请填写开户银行'],
+    ['all-equal digits', BANK_CARDS, { ub_number: '8888888888888888' }, '银行卡号不正确，请检查'],
+    ['too few digits', BANK_CARDS, { ub_number: '62258812345' }, '银行卡号应为12至19位数字'],
+  ])('%s is refused with the server\'s words, before any upload', async (_l, kind, over, message) => {
+    const f = await addScreen(kind)
+    Object.assign(f.form.value, over)
+    for (const field of kind.form.pictures) f.picked[field] = cardPhoto
+    await f.submit()
+    expect(toast).toHaveBeenCalledWith(message)
+    expect(uploadPicture).not.toHaveBeenCalled()
+    expect(addIdentityCard).not.toHaveBeenCalled()
+    expect(addBankCard).not.toHaveBeenCalled()
+  })
+
+  it('sends numbers typed in full width or with blanks as plain characters, and 长期 as it is', async () => {
+    uploadsAnswer(uploaded('http://h/card.jpg'), uploaded('http://h/p.jpg'), uploaded('http://h/e.jpg'))
+    const bank = await addScreen(BANK_CARDS)
+    bank.form.value.ub_number = '６２１７ ００１２ ３４５６ ７８９０ １２２'
+    bank.picked.ub_img_url = cardPhoto
+    await bank.submit()
+    expect(vi.mocked(addBankCard).mock.calls[0]![1]).toMatchObject({ ub_number: '6217001234567890122' })
+
+    const identity = await addScreen()
+    Object.assign(identity.form.value, { us_number: '１１０１０５１９４９１２３１００２ｘ', us_end_time: '长期' })
+    identity.picked.us_img1_url = portrait
+    identity.picked.us_img2_url = emblem
+    await identity.submit()
+    expect(vi.mocked(addIdentityCard).mock.calls[0]![2]).toMatchObject({ us_number: '11010519491231002X', us_end_time: '长期' })
   })
 })
 
 describe('adding a bank card', () => {
   it('without a picture nothing happens', async () => {
     const f = await addScreen(BANK_CARDS)
-    f.form.value.ub_number = '6217001234567890122'
     await f.submit()
     expect(uploadPicture).not.toHaveBeenCalled()
     expect(addBankCard).not.toHaveBeenCalled()
@@ -160,7 +218,6 @@ describe('adding a bank card', () => {
   it("sends the screen's season and the four fields, and toasts the upload's message", async () => {
     uploadsAnswer(uploaded('http://h/card.jpg'))
     const f = await addScreen(BANK_CARDS)
-    Object.assign(f.form.value, { ub_person_name: '张建国', ub_name: '工商银行', ub_number: '6217001234567890122' })
     f.picked.ub_img_url = cardPhoto
     await f.submit()
     expect(addBankCard).toHaveBeenCalledWith('1', { ub_person_name: '张建国', ub_name: '工商银行', ub_img_url: 'http://h/card.jpg', ub_number: '6217001234567890122' })

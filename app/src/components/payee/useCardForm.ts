@@ -11,16 +11,27 @@ export const BACK_AFTER_SAVE_MS = 1000
 
 export type CardFormMode = 'add' | 'edit'
 
+/** The phone's calendar day, `YYYY-MM-DD`: the day a card's validity is judged on. */
+export function localDay(now = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`
+}
+
 /**
- * The add and edit screens of a card. Pictures are uploaded first, one after
- * the other in the kind's order, and the card is then sent with the addresses
- * the uploads returned. An add needs every picture chosen; an edit uploads only
- * the pictures chosen anew and sends back every field of the record it loaded.
+ * The add and edit screens of a card. The typed fields are checked first, as
+ * the server would, and refused with its words before anything is uploaded.
+ * Pictures are then uploaded one after the other in the kind's order (each
+ * file once: a second try of the same form reuses the addresses it got), and
+ * the card is sent with the addresses the uploads returned. An add needs
+ * every picture chosen; an edit uploads only the pictures chosen anew and
+ * sends back every field of the record it loaded.
  */
 export function useCardForm(kind: CardKind, mode: CardFormMode) {
   const form = ref<CardRecord>(kind.form.empty())
-  /** pictures chosen on this screen, by form field; not yet uploaded */
+  /** pictures chosen on this screen, by form field */
   const picked = shallowReactive<Record<string, Blob | undefined>>({})
+  /** the accepted upload of each chosen picture, while this screen lives */
+  const uploaded = new WeakMap<Blob, Envelope<{ url: string }>>()
   let q: CardQuery = cardQuery({})
   let busy = false
 
@@ -36,22 +47,30 @@ export function useCardForm(kind: CardKind, mode: CardFormMode) {
   }
 
   /**
-   * Uploads the chosen pictures in order. Returns the last upload's reply, or
-   * false when the operation ends here (no reply at all, or a refused upload
-   * where the kind stops).
+   * Uploads the chosen pictures in order, those not uploaded yet. Returns the
+   * last upload's reply (a reused one's as it came), or false when the operation ends here (no reply at
+   * all, or a refused upload where the kind stops).
    */
   async function uploadChosen(): Promise<Envelope<unknown> | undefined | false> {
     let last: Envelope<unknown> | undefined
     for (const field of kind.form.pictures) {
       const file = picked[field]
       if (!file) continue
+      const earlier = uploaded.get(file)
+      if (earlier) {
+        last = earlier
+        form.value[field] = earlier.data.url
+        continue
+      }
       try {
         last = await uploadPicture(file)
       } catch {
         return false
       }
       if (succeeded(last)) {
-        form.value[field] = (last as Envelope<{ url: string }>).data.url
+        const accepted = last as Envelope<{ url: string }>
+        uploaded.set(file, accepted)
+        form.value[field] = accepted.data.url
       } else if (kind.form.refusedUpload === 'stop') {
         return false
       }
@@ -62,6 +81,12 @@ export function useCardForm(kind: CardKind, mode: CardFormMode) {
   async function submit(): Promise<void> {
     if (busy) return
     if (mode === 'add' && kind.form.pictures.some((f) => !picked[f])) return
+    const checked = kind.form.check(form.value, localDay())
+    if (!checked.ok) {
+      toast(checked.message)
+      return
+    }
+    form.value = checked.value
     busy = true
     let done = false
     try {

@@ -19,6 +19,8 @@ export function cardQuery(query: PageQuery, idField?: string): CardQuery {
  */
 export function useCardList(kind: CardKind) {
   const cards = ref<CardRecord[]>([])
+  /** a list has come: until then an empty list says nothing */
+  const loaded = ref(false)
   let q: CardQuery = cardQuery({})
 
   function open(query: PageQuery): void {
@@ -29,7 +31,10 @@ export function useCardList(kind: CardKind) {
   async function load(): Promise<void> {
     try {
       const list = await kind.list.fetch(q)
-      if (list) cards.value = list
+      if (list) {
+        cards.value = list
+        loaded.value = true
+      }
     } catch {
       // the request client has told the user
     }
@@ -67,5 +72,5 @@ export function useCardList(kind: CardKind) {
     }
   }
 
-  return { cards, open, load, add, edit, remove, select, idOf }
+  return { cards, loaded, open, load, add, edit, remove, select, idOf }
 }

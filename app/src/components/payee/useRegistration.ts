@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import type { BankCard, IdentityCard, Registration } from '@halvane/contract'
 import { succeeded } from '@/api/account'
 import { chosenPair, registrationList, submitRegistration } from '@/api/payee'
-import { toast } from '@/platform/feedback'
+import { confirm, toast } from '@/platform/feedback'
 import type { PageQuery } from '@/router/routes'
 import { navigateBack, navigateTo } from '@/router/navigator'
 import { pages } from '@/router/pages'
@@ -41,6 +41,18 @@ export function useRegistrationList() {
 /** A chosen card counts only with an id that is neither empty nor 0. */
 function present(id: unknown): boolean {
   return id !== undefined && id !== null && id !== '' && Number(id) !== 0
+}
+
+/** The warning when the card's holder is not the person of the identity card, and its answers. */
+export const NAMES_DIFFER = { message: '持卡人与身份证姓名不一致', cancelText: '返回修改', confirmText: '继续提交' } as const
+
+/**
+ * Whether to go on with a pair whose names differ: the fancier is warned and
+ * may go on (a card held in another name may still be the right one).
+ */
+async function namesAgree(bank: BankCard, identity: IdentityCard): Promise<boolean> {
+  const same = (bank.ub_person_name ?? '').trim() === (identity.us_name ?? '').trim()
+  return same || (await confirm(NAMES_DIFFER)) === 'confirm'
 }
 
 /**
@@ -83,6 +95,7 @@ export function useChosenPair() {
       toast('信息不完整！', { icon: 'error' })
       return
     }
+    if (!(await namesAgree(bank.value!, identity.value!))) return
     try {
       const res = await submitRegistration(q.season_id, q.ic_id, usId!, ubId!)
       if (!succeeded(res)) return

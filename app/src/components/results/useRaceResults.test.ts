@@ -137,11 +137,11 @@ describe('a race in progress', () => {
     await r.open()
     race.down = true
     await vi.advanceTimersByTimeAsync(15_000)
-    expect(r.pollFailing.value).toBe(true)
+    expect(r.pollsFailing.value).toBe(true)
     race.down = false
     // the back-off: 15 s after the first failure
     await vi.advanceTimersByTimeAsync(15_000)
-    expect(r.pollFailing.value).toBe(false)
+    expect(r.pollsFailing.value).toBe(false)
   })
 
   it('"最新归巢", offered while the race is in progress, asks the falling order and puts new arrivals on top', async () => {

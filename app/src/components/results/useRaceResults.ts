@@ -57,8 +57,6 @@ export function useRaceResults(raceId: Ref<string>, hooks: RaceResultHooks) {
   const fresh = shallowRef<ReadonlySet<number>>(new Set())
   /** when the table shown was kept, while the network is down */
   const offlineAt = ref<number | null>(null)
-  /** the last poll failed: what is shown may be behind */
-  const pollFailing = ref(false)
   /** the fancier's own pigeons in the race, home or not (from platforms that say) */
   const myEntries = shallowRef<MyRaceEntry[]>([])
   /** the orders offered: the newest arrivals first only while the race is in progress, or while chosen */
@@ -106,7 +104,13 @@ export function useRaceResults(raceId: Ref<string>, hooks: RaceResultHooks) {
     return { list: k.rows, total: k.rows.length, live: false, return_count: k.return_count, total_count: k.total_count, cursor: 0, followed_arrivals: [] }
   }
 
-  const poller = createPoller(poll)
+  // the line above the table says so while polls fail, until one comes back
+  const pollsFailing = ref(false)
+  const poller = createPoller(async () => {
+    const outcome = await poll()
+    pollsFailing.value = outcome === 'failed'
+    return outcome
+  })
 
   async function loadPage(n: number): Promise<void> {
     if (n === 1) {
@@ -152,12 +156,11 @@ export function useRaceResults(raceId: Ref<string>, hooks: RaceResultHooks) {
     let d: RaceResultData
     try {
       const reply = await getRaceResults({ race_id: raceId.value, search: applied, order: wireOrder(order()), page: 1, since }, { loading: false, quiet: true })
-      if (Number(reply.code) !== 200) return failed()
+      if (Number(reply.code) !== 200) return 'failed'
       d = reply.data
     } catch {
-      return failed()
+      return 'failed'
     }
-    pollFailing.value = false
     // a search or an order asked for meanwhile has replaced the table; its own reply is the news
     if (mine !== generation) return d.live ? 'ok' : 'ended'
     if (d.cursor < since) {
@@ -180,11 +183,6 @@ export function useRaceResults(raceId: Ref<string>, hooks: RaceResultHooks) {
     const arrivals: Arrival[] = [...ownArrivals(d.my_entries ?? [], since, cursor), ...d.followed_arrivals]
     if (arrivals.length > 0) hooks.onArrivals(arrivals)
     return d.live ? 'ok' : 'ended'
-  }
-
-  function failed(): PollOutcome {
-    pollFailing.value = true
-    return 'failed'
   }
 
   // while this page polls its race, the watch of the fancier's races leaves that race to it
@@ -253,11 +251,11 @@ export function useRaceResults(raceId: Ref<string>, hooks: RaceResultHooks) {
     orderLabels,
     searchText,
     raceLive,
-    pollFailing,
     myEntries,
     seenLive,
     returnCount,
     updatedAt,
+    pollsFailing,
     fresh,
     offlineAt,
     /** the live results for the table's footer; the sample table has none */

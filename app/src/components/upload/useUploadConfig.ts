@@ -19,16 +19,21 @@ export function useUploadConfig(seasonId: () => string) {
     return res
   }
 
-  /** The configuration to upload with: a server policy that is about to expire is asked for anew, in the background. */
-  async function current(): Promise<OssUploadConfig | undefined> {
-    if (config.value && !serverPolicyExpiring(config.value, Date.now())) return config.value
+  /** The configuration asked for anew, in the background; the old one stays when that fails. */
+  async function renewed(): Promise<OssUploadConfig | undefined> {
     try {
       await list({ season_id: seasonId(), search: '', page: 1 }, { loading: false })
     } catch {
-      // the upload then fails with the old policy and the popup says so by staying open
+      // the upload then fails with the old policy and the popup says why
     }
     return config.value
   }
 
-  return { list, current }
+  /** The configuration to upload with: a server policy that is about to expire is asked for anew. */
+  async function current(): Promise<OssUploadConfig | undefined> {
+    if (config.value && !serverPolicyExpiring(config.value, Date.now())) return config.value
+    return renewed()
+  }
+
+  return { list, current, renewed }
 }

@@ -199,7 +199,7 @@ test('failed polls raise no toast, grey the live line and wait 15, 30, then 60 s
   await advanceRace(race.race_id, MIN)
   expect(await run(1000)).toBe(5)
   await expect(rows(page)).toHaveCount(4)
-  await expect(liveLine(page)).toContainText('直播中 · 已归巢 4 羽')
+  await expect(liveLine(page)).toHaveText(/^直播中 · 已开笼 \d+:\d\d:\d\d · 已归巢 4 羽/)
   expect(await run(15_000)).toBe(6)
 })
 

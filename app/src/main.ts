@@ -18,6 +18,9 @@ import { useGlobalStore } from './store'
 import { confirmPackageStarted, createAppUpdate } from './utils/APPupdate'
 import { PushService, installPush } from './utils/push'
 import { replyEffects } from './app/replyEffects'
+import { watchFanciersRaces } from './components/results/raceWatch'
+import { installAppShell } from './platform/appShell'
+import { installMissingPictures } from './platform/missingPictures'
 
 async function start(): Promise<void> {
   confirmPackageStarted()
@@ -39,6 +42,7 @@ async function start(): Promise<void> {
   if (privacyAgreed()) sendFirstNoticePage()
   const updates = createAppUpdate(http, firstNoticePageShown)
 
+  installMissingPictures()
   const vueApp = createVueApp(App)
   vueApp.use(pinia)
   vueApp.mount('#app')
@@ -47,6 +51,9 @@ async function start(): Promise<void> {
   installSystemNavigation()
   openEntryPage()
   await createApp({ store, updates }).launch()
+  // the fancier's own pigeons in a race in progress are told of on any page
+  watchFanciersRaces()
+  installAppShell()
 }
 
 void start()

@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { compressedCopies } from './build/compressedCopies'
@@ -8,6 +9,7 @@ import { polyfillLoader } from './build/polyfillLoader'
 import { FLOOR_EDITION, floorTargets } from './build/supportFloor'
 import { sharedStylesFirst } from './build/cssOrder'
 import { vantStyles } from './build/vantStyles'
+import { appShell } from './build/appShell'
 
 const HOST_SETTINGS = ['VITE_API_HOST', 'VITE_WEB_HOST', 'VITE_OSS_PUBLIC_HOST'] as const
 
@@ -36,7 +38,7 @@ export default defineConfig(({ mode }) => {
   const floor = floorTargets(appRoot)
   const scriptTarget = [...floor, `es${FLOOR_EDITION}`]
   return {
-    plugins: [vue(), vantStyles(), sharedStylesFirst(), polyfillLoader(appRoot, scriptTarget), compressedCopies()],
+    plugins: [vue(), vantStyles(), sharedStylesFirst(), polyfillLoader(appRoot, scriptTarget), VitePWA(appShell()), compressedCopies()],
     base: './',
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [flexGapFallback()] } },

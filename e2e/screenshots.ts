@@ -1,128 +1,56 @@
 /**
- * A 390×844 screenshot of every route of the built client against a fresh
- * reference server, into `screenshots/` (git-ignored), for looking at a change.
+ * Screenshots of every route of the built client against a fresh reference server, in
+ * three looks (390×844, 320×568, and 390×844 with the browser's text at 150%), into
+ * `screenshots/<look>/` (git-ignored), with a contact sheet of each look beside them.
  *
  *   npm run screenshots              every route
  *   npm run screenshots -- lookInto  only the routes whose path holds "lookInto"
  */
-import { mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { chromium, type Browser } from '@playwright/test'
-import {
-  Paths,
-  type BankCardListData,
-  type BookingCardData,
-  type EliteRaceData,
-  type IdentityCardListData,
-  type NoticeListData,
-  type RaceListData,
-  type RegistrationListData,
-  type SignUpOrderListData,
-  type SignUpRaceListData,
-  type UserRecord,
-  type VisitCardData,
-} from '@halvane/contract'
+import type { UserRecord } from '@halvane/contract'
 import globalSetup from './support/global-setup.ts'
-import { callApi, loginViaApi, putUser } from './support/api.ts'
-import { chromiumPath, E2E_ORIGIN, ROOT } from './support/env.ts'
-import { launchAddress, loadingDone } from './support/page.ts'
+import { loginViaApi } from './support/api.ts'
+import { chromiumPath, ROOT } from './support/env.ts'
+import { LOOKS, lookContext, setBrowserTextScale, type Look } from './support/looks.ts'
+import { giveMemberCards, MEMBER, openRoute, routePaths, routeQueries, type RouteQueries } from './support/routes.ts'
 
 const OUT = resolve(ROOT, 'screenshots')
-const SEASON = 1
-/** the demo season whose visit campaign takes pre-registrations */
-const VISIT_PRE_SEASON = 2
-/** a loft member of the demo season, so member-only pages show their content */
-const MEMBER = '13900000001'
 
-/** Route paths in the order of the route table, read from its source. */
-function routePaths(): string[] {
-  const source = readFileSync(resolve(ROOT, 'app/src/router/routes.ts'), 'utf8')
-  return [...source.matchAll(/^\s*page\('([^']+)'/gm)].map((m) => m[1]!)
-}
+const fileOf = (order: string[], path: string): string => `${String(order.indexOf(path) + 1).padStart(2, '0')}-${path.replaceAll('/', '_')}.png`
 
-/**
- * The query each route opens with: the demo season everywhere, and the member's own races,
- * orders, visit and cards where a page names one, read from the server as the client would.
- */
-async function queries(user: UserRecord): Promise<Record<string, Record<string, string | number>>> {
-  const as = (fields: Record<string, string | number> = {}) => ({ user_id: user.user_id, user_safe_code: user.user_safe_code, season_id: SEASON, ...fields })
-  const races = await callApi<RaceListData>(Paths.gameList, { season_id: SEASON, page: 1 })
-  const notices = await callApi<NoticeListData>(Paths.indexNoticeList, { search: '', page: 1 })
-  const notice = notices.data.notice_list.find((n) => n.notice_url.startsWith('http'))
-  const single = (await callApi<SignUpRaceListData>(Paths.dyPage, as())).data.list[0]
-  const added = (await callApi<SignUpRaceListData>(Paths.jzPage, as())).data.list[0]
-  const elite = (await callApi<EliteRaceData>(Paths.jyPage, as({ duser_id: '' }))).data
-  const booking = (await callApi<BookingCardData>(Paths.bookingPage, as())).data
-  const visit = (await callApi<VisitCardData>(Paths.visitationPage, as())).data
-  const preVisit = (await callApi<VisitCardData>(Paths.visitationPage, as({ season_id: VISIT_PRE_SEASON }))).data
-  const firstOrder = async (path: string, raceId: number | string | undefined) =>
-    (await callApi<SignUpOrderListData>(path, as({ race_id: raceId ?? '', duser_id: '', page: 1 }))).data?.list?.[0]?.dor_id ?? ''
-  const registration = (await callApi<RegistrationListData>(Paths.infoPage, as())).data.list.find((r) => Number(r.btn_status) === 1)
-  const icId = registration?.ic_id ?? ''
-  const identity = (await callApi<IdentityCardListData>(Paths.listPage, as({ ic_id: icId }))).data?.sfz_list?.[0]
-  const bank = (await callApi<BankCardListData>(Paths.listPage, as())).data?.bank_list?.[0]
-  const race = (id: number | string | undefined) => ({ season_id: SEASON, race_id: id ?? '' })
-  const dyOrder = await firstOrder(Paths.dyOrderPage, single?.race_id)
-  return {
-    'pages/news/index': {},
-    'pages/game/index': {},
-    'pages/me/index': {},
-    'pages/login/index': {},
-    'pages/webview/webview': { title: notice?.notice_title ?? '公告', url: notice?.notice_url ?? E2E_ORIGIN + '/' },
-    'pagesA/topic/gameDetails/gameDetails': race(races.data.race_list[0]?.race_id),
-    'pagesA/topic/bookingPage/bookingDetail': { season_id: SEASON, db_id: booking.db_id },
-    'pagesA/topic/uploadVoucher/uploadVoucher': { season_id: SEASON, type: 1, id: booking.db_id },
-    'pagesA/topic/dyPage/dyConfirmPage': race(single?.race_id),
-    'pagesA/topic/dyPage/dyOrderPage': race(single?.race_id),
-    'pagesA/topic/dyPage/dyOrderDetail': { ...race(single?.race_id), dor_id: await firstOrder(Paths.dyOrderPage, single?.race_id) },
-    // the accounts as "线下支付" opens them for the member's latest single-feather order
-    'pagesA/topic/pengGetInfo/pengGetInfo': { season_id: SEASON, type: 3, id: dyOrder, pay_type: 3, pay_id: dyOrder },
-    'pagesA/topic/jzPage/jzConfirmPage': race(added?.race_id),
-    'pagesA/topic/jzPage/jzOrderPage': race(added?.race_id),
-    'pagesA/topic/jzPage/jzDetail': { ...race(added?.race_id), dor_id: await firstOrder(Paths.jzOrderPage, added?.race_id) },
-    'pagesA/topic/jyPage/jyConfirmPage': { season_id: SEASON, rp_id: elite.rp_id },
-    'pagesA/topic/jyPage/jyConfirmPage1': race(elite.race_id),
-    'pagesA/topic/jyPage/jyOrderPage': race(elite.race_id),
-    'pagesA/topic/jyPage/jyOrderDetail': { ...race(elite.race_id), dorp_id: elite.rp_dorp_id },
-    'pagesA/topic/jyPage/jyOrderDetail2': { ...race(elite.race_id), dor_id: await firstOrder(Paths.jyOrderPage, elite.race_id) },
-    'pagesA/topic/visitationPage/visitationPage': { season_id: SEASON, vc_id: visit.vc_id },
-    'pagesA/topic/visitationPage/visitationDetail': { season_id: SEASON, vc_id: visit.vc_id, dov_id: visit.dov_id },
-    'pagesA/topic/visitationPage/visitationDetail2': { season_id: VISIT_PRE_SEASON, vc_id: preVisit?.vc_id ?? '', dov_id: preVisit?.dov_id ?? '' },
-    'pagesA/topic/setUserInfo/setInfo': { season_id: SEASON, ic_id: icId },
-    'pagesA/topic/setUserInfo/sfzList': { season_id: SEASON, ic_id: icId },
-    'pagesA/topic/setUserInfo/yhkList': { season_id: SEASON, ic_id: icId },
-    'pagesA/topic/setUserInfo/editSFZ': { season_id: SEASON, us_id: identity?.us_id ?? '' },
-    'pagesA/topic/setUserInfo/editYHK': { season_id: SEASON, ub_id: bank?.ub_id ?? '' },
-  }
-}
-
-async function shoot(browser: Browser, paths: string[], order: string[]): Promise<void> {
-  const user = await loginViaApi(MEMBER)
-  const special = await queries(user)
+async function shoot(browser: Browser, look: Look, user: UserRecord, queries: RouteQueries, paths: string[], order: string[]): Promise<void> {
+  mkdirSync(resolve(OUT, look.name), { recursive: true })
   for (const [i, path] of paths.entries()) {
-    const context = await browser.newContext({
-      baseURL: E2E_ORIGIN,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      serviceWorkers: 'block',
-    })
+    const context = await lookContext(browser, look)
     const page = await context.newPage()
-    await putUser(page, user)
-    await page.goto(launchAddress('/' + path, special[path] ?? { season_id: SEASON }))
-    const shown = page.locator(`[data-route="/${path}"]`)
-    await shown.waitFor({ state: 'visible', timeout: 10_000 }).catch(() => undefined)
-    await loadingDone(page).catch(() => undefined)
-    await page.waitForLoadState('networkidle').catch(() => undefined)
-    // pictures decode and transitions end
-    await page.waitForTimeout(400)
-    const file = resolve(OUT, `${String(order.indexOf(path) + 1).padStart(2, '0')}-${path.replaceAll('/', '_')}.png`)
-    await page.screenshot({ path: file })
-    process.stdout.write(`${i + 1}/${paths.length} ${path}${(await shown.isVisible()) ? '' : '  (the route did not open)'}\n`)
+    if (look.textScale !== 1) await setBrowserTextScale(page, look.textScale)
+    const opened = await openRoute(page, user, path, queries[path])
+    await page.screenshot({ path: resolve(OUT, look.name, fileOf(order, path)) })
+    process.stdout.write(`${look.name} ${i + 1}/${paths.length} ${path}${opened ? '' : '  (the route did not open)'}\n`)
     await context.close()
   }
+}
+
+/** One picture of every route of a look, seven to a row, each named. */
+async function contactSheet(browser: Browser, look: Look, paths: string[], order: string[]): Promise<void> {
+  const cells = paths
+    .map((p) => `<figure><img src="${pathToFileURL(resolve(OUT, look.name, fileOf(order, p))).href}"><figcaption>${fileOf(order, p).replace('.png', '')}</figcaption></figure>`)
+    .join('')
+  const html = resolve(OUT, `${look.name}.html`)
+  writeFileSync(
+    html,
+    `<!doctype html><meta charset="utf-8"><style>body{margin:8px;font:11px sans-serif;display:grid;grid-template-columns:repeat(7,${look.width / 2}px);gap:8px}` +
+      `figure{margin:0}img{width:100%;border:1px solid #999}figcaption{overflow-wrap:anywhere}</style>${cells}`,
+  )
+  const page = await browser.newPage({ viewport: { width: 7 * (look.width / 2 + 8) + 16, height: 600 } })
+  await page.goto(pathToFileURL(html).href)
+  await page.waitForLoadState('load')
+  await page.screenshot({ path: resolve(OUT, `${look.name}.png`), fullPage: true })
+  await page.close()
+  rmSync(html)
 }
 
 const filter = process.argv[2] ?? ''
@@ -135,7 +63,16 @@ mkdirSync(OUT, { recursive: true })
 const stopServer = await globalSetup()
 const browser = await chromium.launch({ executablePath: chromiumPath() })
 try {
-  await shoot(browser, paths, allPaths)
+  const user = await loginViaApi(MEMBER)
+  await giveMemberCards(user)
+  const queries = await routeQueries(user)
+  // the looks side by side: each walks the routes in a context of its own
+  await Promise.all(
+    LOOKS.map(async (look) => {
+      await shoot(browser, look, user, queries, paths, allPaths)
+      await contactSheet(browser, look, paths, allPaths)
+    }),
+  )
   process.stdout.write(`screenshots in ${OUT}\n`)
 } finally {
   await browser.close()

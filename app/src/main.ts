@@ -2,6 +2,7 @@ import { createApp as createVueApp } from 'vue'
 import { createPinia } from 'pinia'
 // Vant's base styles first: the app's own rules and colour settings follow them
 import 'vant/es/style/base.css'
+import './styles/tokens.css'
 import './styles/base.css'
 import App from './App.vue'
 import { createApp } from './app/shell'
@@ -9,6 +10,7 @@ import { firstNoticePageShown, sendFirstNoticePage } from './api/news'
 import { ensurePrivacyAgreement, privacyAgreed } from './app/privacy'
 import { hydrateStorage } from './platform/storage'
 import { setUpStatusBar } from './platform/statusBar'
+import { startTextSize } from './platform/textSize'
 import { statusBarHeight } from './platform/system'
 import { createAppHttp, installHttp } from './request'
 import { installSystemNavigation, openEntryPage } from './router/navigator'
@@ -17,10 +19,15 @@ import { confirmPackageStarted, createAppUpdate } from './utils/APPupdate'
 import { PushService, installPush } from './utils/push'
 import { replyEffects } from './app/replyEffects'
 import { watchOrderNews } from './components/order/orderNews'
+import { watchFanciersRaces } from './components/results/raceWatch'
+import { installAppShell } from './platform/appShell'
+import { installMissingPictures } from './platform/missingPictures'
 
 async function start(): Promise<void> {
   confirmPackageStarted()
   await hydrateStorage()
+  // the stored 大字模式 applies before the first screen; the system's scale follows when it answers
+  void startTextSize()
   await setUpStatusBar()
   // measured now, while the page is all but empty: measuring lays it out
   statusBarHeight()
@@ -36,6 +43,7 @@ async function start(): Promise<void> {
   if (privacyAgreed()) sendFirstNoticePage()
   const updates = createAppUpdate(http, firstNoticePageShown)
 
+  installMissingPictures()
   const vueApp = createVueApp(App)
   vueApp.use(pinia)
   vueApp.mount('#app')
@@ -44,6 +52,9 @@ async function start(): Promise<void> {
   installSystemNavigation()
   openEntryPage()
   await createApp({ store, updates }).launch()
+  // the fancier's own pigeons in a race in progress are told of on any page
+  watchFanciersRaces()
+  installAppShell()
   // the loft's verdicts that came while the app was closed, then as they come
   watchOrderNews()
 }

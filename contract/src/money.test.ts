@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatFen, sumFen, timesFen, toFen } from './money.ts'
+import { formatFen, sumFen, timesFen, toFen, moneyText } from './money.ts'
 
 describe('toFen', () => {
   it.each([
@@ -47,5 +47,22 @@ describe('arithmetic in fen', () => {
     [-1, '-0.01'],
   ])('writes %i fen as %s', (fen, text) => {
     expect(formatFen(fen)).toBe(text)
+  })
+})
+
+describe('amounts as shown', () => {
+  it.each([
+    ['600', '￥600'],
+    [1200, '￥1200'],
+    ['0.30', '￥0.3'],
+    [0.1 + 0.2, '￥0.3'],
+    ['33.50', '￥33.5'],
+    ['0', '￥0'],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+    ['面议', '面议'],
+  ])('shows %j as %j', (amount, text) => {
+    expect(moneyText(amount)).toBe(text)
   })
 })

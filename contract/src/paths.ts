@@ -29,6 +29,7 @@ export const Paths = {
   // race results
   raceInfo: '/Game/raceInfo',
   raceResult: '/Game/raceResult',
+  myLiveRaces: '/Game/myLiveRaces',
   raceEntrants: '/Game/raceEntrants',
   myRaceResult: '/Game/myRaceResult',
   followEntrant: '/Game/followEntrant',

@@ -79,6 +79,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       HALVANE_SMS_RESEND_MS: String(SMS_RESEND_MS),
       // every test logs in from this one address
       HALVANE_SMS_PER_IP_PER_DAY: '100000',
+      // and the demo members are logged in by many tests of one run
+      HALVANE_SMS_PER_PHONE_PER_IP_PER_DAY: '100000',
       HALVANE_VERIFY_PER_IP_PER_10MIN: '100000',
       HALVANE_LOFT_SECRET: E2E_LOFT_SECRET,
     },

@@ -178,7 +178,8 @@ test.describe('me tab and profile', () => {
     const user = await loginViaApi()
     await putUser(page, user)
     await openMeTab(page)
-    await expect(page.getByTestId('me-phone')).toHaveText(user.user_phone)
+    // shown masked, as on the password page: 139****0001
+    await expect(page.getByTestId('me-phone')).toHaveText(user.user_phone.slice(0, 3) + '****' + user.user_phone.slice(7))
     const renamed = await callApi(Paths.myInformationEditConfirm, {
       user_id: user.user_id,
       user_safe_code: user.user_safe_code,
@@ -193,6 +194,38 @@ test.describe('me tab and profile', () => {
     expect(stored?.user_safe_code).toBe(user.user_safe_code)
   })
 
+  test('大字模式 makes every text about 1.3× larger and stays so after a restart, until it is switched off', async ({ page }) => {
+    const user = await loginViaApi()
+    await putUser(page, user)
+    await openMeTab(page)
+    const name = page.getByTestId('me-name')
+    await expect(name).toHaveText(/.+/)
+    const size = async (): Promise<number> => parseFloat(await name.evaluate((el) => getComputedStyle(el).fontSize))
+    const normal = await size()
+    const toggle = page.getByRole('switch', { name: '大字模式' })
+    await expect(toggle).toHaveAttribute('aria-checked', 'false')
+
+    await toggle.click()
+    await expect(toggle).toHaveAttribute('aria-checked', 'true')
+    expect((await size()) / normal).toBeCloseTo(1.3, 1)
+    // the tab bar, outside the page, grows with it
+    const tabLabel = page.locator('.tab-bar__label').first()
+    expect(parseFloat(await tabLabel.evaluate((el) => getComputedStyle(el).fontSize))).toBeCloseTo(18 * 1.3, 0)
+
+    await page.reload()
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect(toggle).toHaveAttribute('aria-checked', 'true')
+    expect((await size()) / normal).toBeCloseTo(1.3, 1)
+
+    // a tap on the row works too
+    await page.getByText('大字模式', { exact: true }).click()
+    await expect(toggle).toHaveAttribute('aria-checked', 'false')
+    await page.reload()
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect(toggle).toHaveAttribute('aria-checked', 'false')
+    expect(await size()).toBeCloseTo(normal, 1)
+  })
+
   test('without a stored user the me tab gives way to the login page, whose back leads to news', async ({ page }) => {
     await openMeTab(page)
     const login = route(page, '/pages/login/index')
@@ -205,7 +238,7 @@ test.describe('me tab and profile', () => {
     const user = await loginViaApi()
     await putUser(page, user)
     await openMeTab(page)
-    await page.getByRole('button', { name: '个人资料' }).click()
+    await page.getByTestId('me-name').click()
     const profile = route(page, '/pages/me/user/user')
     await expect(profile.getByText('设置', { exact: true })).toBeVisible()
     await profile.getByText('名称', { exact: true }).click()
@@ -216,7 +249,7 @@ test.describe('me tab and profile', () => {
     await expect(field).toHaveValue('一二三四五六七八九十甲')
     await field.fill('')
     await setName.getByRole('button', { name: '确定' }).click()
-    await expect(toast(page, '竞拍名不能为空！')).toBeVisible()
+    await expect(toast(page, '昵称不能为空！')).toBeVisible()
     // a name that reads the other way round is the server's to refuse
     await field.fill('\u202e字名新')
     await setName.getByRole('button', { name: '确定' }).click()
@@ -470,7 +503,7 @@ test.describe('feedback', () => {
 
   test('without pictures: sends at once with the chosen type, then clears all but the type', async ({ page }) => {
     const screen = await openFeedback(page)
-    const content = screen.getByPlaceholder('请简要描述你遇到的问题 , 不少于5个字')
+    const content = screen.getByPlaceholder('请简要描述你遇到的问题，不少于5个字')
     await content.pressSequentially('报名页面打不开')
     await expect(screen.getByTestId('feedback-counter')).toHaveText('7/1000')
     await content.press('ArrowLeft')
@@ -478,7 +511,7 @@ test.describe('feedback', () => {
     await content.press('Backspace')
     await expect(screen.getByTestId('feedback-counter')).toHaveText('4/1000')
     await screen.getByRole('radio', { name: '举报' }).click()
-    await screen.getByPlaceholder('留下联系方式, 更可能解决问题~').fill('13800000000')
+    await screen.getByPlaceholder('留下联系方式，更可能解决问题~').fill('13800000000')
 
     const sent = page.waitForRequest(isCall(Paths.feedback_confirm))
     await screen.getByRole('button', { name: '提交' }).click()
@@ -489,13 +522,13 @@ test.describe('feedback', () => {
     expect(form.get('fb_phone')).toBe('13800000000')
     await expect(toast(page, '提交成功')).toBeVisible()
     await expect(content).toHaveValue('')
-    await expect(screen.getByPlaceholder('留下联系方式, 更可能解决问题~')).toHaveValue('')
+    await expect(screen.getByPlaceholder('留下联系方式，更可能解决问题~')).toHaveValue('')
     await expect(screen.getByRole('radio', { name: '举报' })).toHaveAttribute('aria-checked', 'true')
   })
 
   test('with three pictures: uploads them all, then sends their addresses', async ({ page }) => {
     const screen = await openFeedback(page)
-    await screen.getByPlaceholder('请简要描述你遇到的问题 , 不少于5个字').fill('截图里的成绩不对')
+    await screen.getByPlaceholder('请简要描述你遇到的问题，不少于5个字').fill('截图里的成绩不对')
     const files = [
       await pngFile(page, 'shot0.png', '#1abc9c'),
       await pngFile(page, 'shot1.png', '#3498db'),
@@ -530,7 +563,7 @@ test.describe('feedback', () => {
 
   test('sent again after a refusal: the pictures are uploaded once and their addresses sent once', async ({ page }) => {
     const screen = await openFeedback(page)
-    const content = screen.getByPlaceholder('请简要描述你遇到的问题 , 不少于5个字')
+    const content = screen.getByPlaceholder('请简要描述你遇到的问题，不少于5个字')
     await content.pressSequentially('打不开')
     const chooser = page.waitForEvent('filechooser')
     await screen.getByRole('button', { name: '添加图片' }).click()
@@ -581,7 +614,7 @@ test.describe('feedback', () => {
 
   test('a tap on the right end of the title bar clears the form', async ({ page }) => {
     const screen = await openFeedback(page)
-    const content = screen.getByPlaceholder('请简要描述你遇到的问题 , 不少于5个字')
+    const content = screen.getByPlaceholder('请简要描述你遇到的问题，不少于5个字')
     await content.fill('要清空的内容')
     await screen.getByRole('radio', { name: '其他' }).click()
     const chooser = page.waitForEvent('filechooser')

@@ -37,8 +37,8 @@ test('a fancier books a season, sends the voucher from the result dialog, and se
   const card = screen(page, CARD)
   await expect(card).toContainText('Halvane公棚 2025年春季公棚赛')
   await expect(card.locator('[data-test="period-badge"]')).toHaveText('进行中')
-  await expect(card).toContainText('参赛费：600/羽')
-  await card.getByRole('button', { name: '立即预定' }).click()
+  await expect(card).toContainText('参赛费：￥600/羽')
+  await card.getByRole('button', { name: '立即预订' }).click()
 
   const form = screen(page, FORM)
   await expect(form.locator('.z-title')).toContainText('2025年春季公棚赛会员预订')
@@ -53,14 +53,14 @@ test('a fancier books a season, sends the voucher from the result dialog, and se
   await expect(form.getByPlaceholder('请选择参赛地区')).toHaveValue('河北省/保定市/竞秀区')
 
   const sent = page.waitForRequest((r) => r.url().endsWith(Paths.bookingConfirm))
-  await form.getByRole('button', { name: '提交预定' }).click()
+  await form.getByRole('button', { name: '提交预订' }).click()
   const fields = new URLSearchParams((await sent).postData() ?? '')
   expect(Object.fromEntries(['bd_name', 'bd_province_id', 'bd_city_id', 'bd_area_id', 'bd_addr', 'bd_d_name'].map((k) => [k, fields.get(k)]))).toEqual({
     bd_name: '张建国', bd_province_id: '130000', bd_city_id: '130600', bd_area_id: '130602', bd_addr: '', bd_d_name: '',
   })
 
   const dialog = page.getByRole('dialog', { name: '上传汇款凭证，完成订单提交' })
-  await expect(dialog).toContainText('需付款：600')
+  await expect(dialog).toContainText('需付款：￥600')
   await expect(dialog).toContainText('参赛名称：张建国')
   const code = /订单编号：(HY\d+)/.exec((await dialog.textContent()) ?? '')![1]!
   // back neither closes the result nor leaves the form: the two buttons are the only way on
@@ -108,21 +108,21 @@ test('"稍后上传凭证" goes back to the card, which offers the voucher; a se
   await putUser(page, await loginViaApi())
   await openByLink(page, CARD, { season_id: SEASON.open })
   const card = screen(page, CARD)
-  await card.getByRole('button', { name: '立即预定' }).click()
+  await card.getByRole('button', { name: '立即预订' }).click()
   const form = screen(page, FORM)
   await form.getByPlaceholder('参赛名称').fill('李卫东')
   await pickRegion(page, form.getByPlaceholder('请选择参赛地区'), [{ name: '山东省' }, { search: '济', name: '济南市' }, { search: '历下', name: '历下区' }])
-  await form.getByRole('button', { name: '提交预定' }).click()
+  await form.getByRole('button', { name: '提交预订' }).click()
   await page.getByRole('dialog').getByRole('button', { name: '稍后上传凭证' }).click()
   await expect(card.getByRole('button', { name: '预订详情' })).toBeVisible()
   await expect(card.getByRole('button', { name: '上传凭证' })).toBeVisible()
-  await expect(card.getByRole('button', { name: '立即预定' })).toHaveCount(0)
+  await expect(card.getByRole('button', { name: '立即预订' })).toHaveCount(0)
 
   // the same form a second time: the server's refusal, no dialog
   await openByLink(page, FORM, { season_id: SEASON.open })
   await form.getByPlaceholder('参赛名称').fill('李卫东')
   await pickRegion(page, form.getByPlaceholder('请选择参赛地区'), [{ name: '山东省' }, { name: '济南市' }, { name: '历下区' }])
-  await form.getByRole('button', { name: '提交预定' }).click()
+  await form.getByRole('button', { name: '提交预订' }).click()
   await expect(toastWith(page, '您已预订本赛季会员，请勿重复预订')).toBeVisible()
   await expect(page.getByRole('dialog', { name: '上传汇款凭证，完成订单提交' })).toHaveCount(0)
 })
@@ -132,13 +132,13 @@ test('an ended window greys the booking button; its list of bookings opens; a se
   await openByLink(page, CARD, { season_id: SEASON.closed })
   const card = screen(page, CARD)
   await expect(card.locator('[data-test="period-badge"]')).toHaveText('已结束')
-  await card.getByRole('button', { name: '立即预定' }).click()
+  await card.getByRole('button', { name: '立即预订' }).click()
   await expect(screen(page, FORM)).toHaveCount(0)
 
   await openByLink(page, CARD, { season_id: SEASON.open })
-  await card.getByRole('link', { name: '全部预定信息' }).click()
+  await card.getByRole('link', { name: '全部预订信息' }).click()
   const web = '[data-route="/pages/webview/webview"]'
-  await expect(page.locator(web).getByText('全部预定信息').first()).toBeVisible()
+  await expect(page.locator(web).getByText('全部预订信息').first()).toBeVisible()
   await expect(page.frameLocator(web + ' iframe').getByText('孙建华　河北省保定市竞秀区　未确定')).toBeVisible()
 
   await openByLink(page, CARD, { season_id: SEASON.none })

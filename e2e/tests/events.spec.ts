@@ -1,6 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { Paths } from '@halvane/contract'
-import { loadingDone, pullDown, scrollToBottom } from '../support/page.ts'
+import { loginViaApi, putUser } from '../support/api.ts'
+import { networkBack, networkDown } from '../support/offline.ts'
+import { launchAddress, loadingDone, pullDown, scrollToBottom } from '../support/page.ts'
 
 const EVENTS = '[data-route="/pages/game/index"]'
 const HUB = '[data-route="/pages/game/details/details"]'
@@ -31,7 +33,7 @@ test('season cards show figures or the picture, tags and the enter label', async
   await expect(list.getByRole('button', { name: '返回' })).toHaveCount(0)
 
   const spring = cards(page).filter({ hasText: 'Halvane公棚 2025年春季公棚赛' })
-  await expect(spring.locator('[data-test="season-figures"]')).toHaveText(/参赛费\s*600\s*冠军奖\s*50万\s*取奖名次\s*1-300\s*尾奖\s*10万/)
+  await expect(spring.locator('[data-test="season-figures"]')).toHaveText(/参赛费\s*￥600\s*冠军奖\s*50万\s*取奖名次\s*1-300\s*尾奖\s*10万/)
   await expect(spring.locator('[data-test="season-pic"]')).toHaveCount(0)
   await expect(spring.locator('.season-card__tag')).toHaveText(['春季赛', '决赛直播', '加战赛'])
   await expect(spring.getByText('进入公棚')).toBeVisible()
@@ -47,7 +49,7 @@ test('season cards show figures or the picture, tags and the enter label', async
   await expect(bare.locator('[data-test="season-figures"]')).toBeVisible()
   await expect(bare.locator('.season-card__tags')).toHaveCount(0)
   // the list is not empty: no empty view
-  await expect(list.getByText('暂未数据')).toBeHidden()
+  await expect(list.getByText('暂无数据')).toBeHidden()
 })
 
 test('paging stops at total; tapping the tab and pulling down start again from page 1', async ({ page }) => {
@@ -97,8 +99,33 @@ test('an empty season list shows the empty view', async ({ page }) => {
   await page.goto('/')
   await page.getByRole('tab', { name: '赛事' }).click()
   await loadingDone(page)
-  await expect(page.locator(EVENTS).getByText('暂未数据')).toBeVisible()
+  await expect(page.locator(EVENTS).getByText('暂无数据')).toBeVisible()
   await expect(cards(page)).toHaveCount(0)
+})
+
+test('a list or a card page that cannot load shows the failure view, never the empty view, and 重试 loads it', async ({ page }) => {
+  await networkDown(page)
+  await page.goto('/')
+  await page.getByRole('tab', { name: '赛事' }).click()
+  const events = page.locator(EVENTS)
+  await expect(events.getByText('网络不给力，请稍后重试')).toBeVisible()
+  await expect(events.getByText('暂无数据')).toBeHidden()
+  await expect(events.getByText('加载失败，点击重试')).toHaveCount(0)
+  await networkBack(page)
+  await events.getByRole('button', { name: '重试' }).click()
+  await expect(cards(page).first()).toBeVisible()
+  await expect(events.getByText('网络不给力，请稍后重试')).toHaveCount(0)
+
+  // 会员预订 had shown an empty box without a word
+  const CARD = '[data-route="/pagesA/topic/bookingPage/index"]'
+  await putUser(page, await loginViaApi())
+  await networkDown(page)
+  await page.goto(launchAddress('/pagesA/topic/bookingPage/index', { season_id: 1 }))
+  await expect(page.locator(CARD).getByText('网络不给力，请稍后重试')).toBeVisible()
+  await expect(page.locator(CARD).locator('.z-empty')).toHaveCount(0)
+  await networkBack(page)
+  await page.locator(CARD).getByRole('button', { name: '重试' }).click()
+  await expect(page.locator(CARD).getByRole('button', { name: '立即预订' })).toBeVisible()
 })
 
 test('a season card opens its event detail hub', async ({ page }) => {

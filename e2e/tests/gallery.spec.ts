@@ -55,11 +55,11 @@ test.describe('entry photos', () => {
     await openByLink(page, PIC, { season_id: SEASON })
     const gallery = page.locator(at(PIC))
     await expect(gallery.locator('.entry-photo')).toHaveCount(10)
-    await expect(gallery.getByText('暂未数据')).toBeHidden()
+    await expect(gallery.getByText('暂无数据')).toBeHidden()
     await gallery.getByPlaceholder('请输入足环').fill('没有这个足环')
     await gallery.getByRole('button', { name: '搜索' }).click()
     await expect(gallery.locator('.entry-photo')).toHaveCount(0)
-    await expect(gallery.getByText('暂未数据')).toBeVisible()
+    await expect(gallery.getByText('暂无数据')).toBeVisible()
   })
 })
 
@@ -101,9 +101,16 @@ test.describe('visit videos', () => {
     const row = rows.nth(uploaded)
     await expect(row.getByRole('button', { name: '播放' })).toBeVisible()
     await expect(row.getByRole('button', { name: '下载' })).toBeVisible()
-    // rows alternate grey and white from the first one
+    // rows alternate grey and white from the first one: grey is the theme's third surface
     const background = (i: number) => rows.nth(i).evaluate((e) => getComputedStyle(e).backgroundColor)
-    expect(await background(0)).toBe('rgb(244, 245, 247)')
+    const grey = await page.evaluate(() => {
+      const probe = document.body.appendChild(document.createElement('div'))
+      probe.style.background = 'var(--surface-3)'
+      const colour = getComputedStyle(probe).backgroundColor
+      probe.remove()
+      return colour
+    })
+    expect(await background(0)).toBe(grey)
     expect(await background(1)).toBe('rgba(0, 0, 0, 0)')
     expect(await background(0)).toBe(await background(2))
 
@@ -144,8 +151,8 @@ test.describe('winner photos', () => {
     const picker = gallery.getByRole('button', { name: /决赛/ })
     await picker.click()
     await expect(picker).toHaveAttribute('aria-expanded', 'true')
-    await page.locator('.van-action-sheet').getByText('加战赛').click()
-    await expect(gallery.getByRole('button', { name: /加战赛/ })).toHaveAttribute('aria-expanded', 'false')
+    await page.locator('.van-action-sheet').getByText('加站赛').click()
+    await expect(gallery.getByRole('button', { name: /加站赛/ })).toHaveAttribute('aria-expanded', 'false')
     await expect.poll(() => seen.at(-1)?.get('type')).toBe('2')
     const last = seen.at(-1)!
     expect(last.get('page')).toBe('1')
@@ -164,5 +171,14 @@ test.describe('winner photos', () => {
     await expect(page.locator('.van-image-preview')).toBeVisible()
     const shown = winner.win_pic_list.filter((u) => u.includes('http')).length
     await expect(page.locator('.van-image-preview__index')).toHaveText(`1 / ${shown}`)
+    // an opaque ground: the page's title does not show through behind the number
+    const ground = await page.locator('.van-image-preview').evaluate((el) => {
+      const overlay = [...document.querySelectorAll<HTMLElement>('.van-overlay')].find((o) => getComputedStyle(o).display !== 'none')
+      return overlay ? getComputedStyle(overlay).backgroundColor : getComputedStyle(el).backgroundColor
+    })
+    expect(ground).toBe('rgb(0, 0, 0)')
+    // the close button's tap area is a thumb's, the icon stays small
+    const close = await page.locator('.van-image-preview__close-icon').boundingBox()
+    expect(Math.min(close!.width, close!.height)).toBeGreaterThanOrEqual(44)
   })
 })

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
 import { Paths, type MyPigeonListData, type PengInfoData, type RaceListData, type UserRecord } from '@halvane/contract'
 import { callApi, loginViaApi, putUser, readStorage } from '../support/api.ts'
+import { SMALL_PHONE, setBrowserTextScale } from '../support/looks.ts'
 import { launchAddress, loadingDone, openByLink, scrollToBottom } from '../support/page.ts'
 import { DEMO } from '../../server/src/seed/index.ts'
 
@@ -112,11 +113,11 @@ test('races: competition title, collection row, race cards paged, race result', 
   const first = seeded.data.race_list[1]!
   const card = races(hub).nth(1)
   await expect(card).toContainText(first.race_front_name)
-  await expect(card).toContainText(`开笼时间:${first.race_sf_time_format}`)
+  await expect(card).toContainText(`开笼时间：${first.race_sf_time_format}`)
   await expect(card).toContainText('冠军分速')
   await expect(card).toContainText('实时参考分数')
-  await expect(card).toContainText(`归巢:${first.return_count} 羽(${first.return_rate}%)`)
-  await expect(card).toContainText(`上笼:${first.total_count} 羽`)
+  await expect(card).toContainText(`归巢：${first.return_count} 羽(${first.return_rate}%)`)
+  await expect(card).toContainText(`上笼：${first.total_count} 羽`)
   const bar = card.locator('.van-progress')
   const fill = card.locator('.van-progress__portion')
   const [barBox, fillBox] = [await bar.boundingBox(), await fill.boundingBox()]
@@ -214,6 +215,29 @@ test('a member gets all four choices and sees the visit videos without a dialog'
   await sheetItems(page).filter({ hasText: '查看探视视频' }).click()
   await expect(page.locator('[data-route="/pagesA/topic/lookInto/Video"]')).toHaveAttribute('data-query', JSON.stringify({ season_id: '1' }))
   await expect(dialog(page)).toBeHidden()
+})
+
+test("on a small phone with large text the loft's number in that dialog stays on one line", async ({ page }) => {
+  await page.setViewportSize({ width: SMALL_PHONE.width, height: SMALL_PHONE.height })
+  await setBrowserTextScale(page, 1.5)
+  const hub = await openHub(page, SEASON.main)
+  await openMediaSheet(hub)
+  await sheetItems(page).filter({ hasText: '查看探视视频' }).click()
+  const message = dialog(page).locator('.van-dialog__message')
+  await expect(message).toContainText('请联系公棚')
+  const lines = await message.evaluate((el) => {
+    const text = el.firstChild!
+    const range = document.createRange()
+    range.setStart(text, text.textContent!.indexOf('公棚0') + 2)
+    range.setEnd(text, text.textContent!.length)
+    const all = document.createRange()
+    all.selectNodeContents(el)
+    const tops = (r: Range) => new Set([...r.getClientRects()].filter((b) => b.width > 0).map((b) => Math.round(b.top))).size
+    return { number: tops(range), message: tops(all) }
+  })
+  // the sentence does wrap at this size; the number does not
+  expect(lines.message).toBeGreaterThan(1)
+  expect(lines.number).toBe(1)
 })
 
 test('a non-member is asked to contact the loft instead of seeing the visit videos', async ({ page }) => {

@@ -47,6 +47,10 @@ test('a table too wide for the phone scrolls sideways with its first column fixe
   const edge = results.locator('.data-table__edge')
   const firstCell = results.locator('tbody tr').first().locator('td').first()
   await expect(firstCell).toBeVisible()
+  // the board fits the phone; every field is the sideways table
+  await loadingDone(page)
+  await results.getByRole('button', { name: '全部字段' }).click()
+  await expect(results.getByRole('columnheader', { name: '地区' })).toBeVisible()
   await expectOneLine(results.locator('table'), 3)
   expect(await frame.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
   await expect(edge).toHaveCSS('opacity', '1')
@@ -66,12 +70,12 @@ test('a search without hits in a table shows the empty view', async ({ page }) =
   await openByLink(page, LOFT, { season_id: SEASON })
   const loft = page.locator(at(LOFT))
   await expect(loft.locator('tbody tr').first()).toBeVisible()
-  await expect(loft.getByText('暂未数据')).toBeHidden()
+  await expect(loft.getByText('暂无数据')).toBeHidden()
   await loadingDone(page)
   await loft.getByPlaceholder('请输入鸽主姓名').fill('没有这个鸽主')
   await loft.getByRole('button', { name: '搜索' }).click()
   await expect(loft.locator('tbody tr')).toHaveCount(0)
-  await expect(loft.getByText('暂未数据')).toBeVisible()
+  await expect(loft.getByText('暂无数据')).toBeVisible()
 })
 
 test('the highlight of a switch stays inside its track on every option', async ({ page }) => {

@@ -188,7 +188,7 @@ test('"去付款" from the booking result: the amount and the order code as memo
   await openByLink(page, '/pagesA/topic/bookingPage/bookingConfirmPage', { season_id: SEASON })
   await form.getByPlaceholder('参赛名称').fill('周海')
   await pickRegion(page, form.getByPlaceholder('请选择参赛地区'), [{ search: '河北', name: '河北省' }, { search: '保定', name: '保定市' }, { name: '竞秀区' }])
-  await form.getByRole('button', { name: '提交预定' }).click()
+  await form.getByRole('button', { name: '提交预订' }).click()
   const result = page.getByRole('dialog', { name: '上传汇款凭证，完成订单提交' })
   const code = /订单编号：(HY\d+)/.exec((await result.textContent()) ?? '')![1]!
   await result.getByRole('button', { name: '去付款' }).click()
@@ -271,7 +271,7 @@ test('an entered group is marked and refused at its tag; the working choice goes
   await expect(popup).toBeHidden()
   // the other ticked pigeon takes A组; the one entered in A组 keeps its own choice
   const checkTable = signUpPage.locator('[data-test="check-table"]')
-  await expect(checkTable.locator('tbody tr')).toHaveText([new RegExp(`^${ring(tester, 1)}A组\\(100\\)100$`), new RegExp(`^${ring(tester, 0)}B组\\(200\\)200$`)])
+  await expect(checkTable.locator('tbody tr')).toHaveText([new RegExp(`^${ring(tester, 1)}A组\\(￥100\\)￥100$`), new RegExp(`^${ring(tester, 0)}B组\\(￥200\\)￥200$`)])
   await expect(row(2).locator('.pigeon-row__groups')).toHaveText('已分组')
 
   await signUpPage.getByPlaceholder('请输入足环').fill(ring(tester, 1).slice(-3))

@@ -53,8 +53,8 @@ const FAMILIES: Family[] = [
     tickOrder: [1, 0, 2],
     // 100 + 0.1, 30 + 200, 0.2 + 300: summed without floating-point noise
     payBar: /^￥630\.3\s*付款$/,
-    amount: '630.3',
-    fees: ['230', '100.1', '300.2'],
+    amount: '￥630.3',
+    fees: ['￥230', '￥100.1', '￥300.2'],
   },
   {
     name: 'added-station',
@@ -70,8 +70,8 @@ const FAMILIES: Family[] = [
     picks: [[0, ['一站冠军', '一元组']], [1, ['五十组', '二站冠军']], [2, ['五百组', '一元组']]],
     tickOrder: [2, 1, 0],
     payBar: /^￥1352\s*付款$/,
-    amount: '1352',
-    fees: ['501', '350', '501'],
+    amount: '￥1352',
+    fees: ['￥501', '￥350', '￥501'],
   },
   {
     name: 'elite',
@@ -87,9 +87,9 @@ const FAMILIES: Family[] = [
     picks: [[0, ['A组', '体验组']], [1, ['前十名组']], [2, ['公益组', 'B组', 'C组']]],
     tickOrder: [0, 2, 1],
     // three pigeons at the flat fee of 200, less the 300 of the confirmed pre-booking
-    payBar: /^订单金额：600\s*可抵扣金额：300\s*待付金额：300\s*付款$/,
-    amount: '300',
-    fees: ['200', '200', '200'],
+    payBar: /^订单金额：￥600\s*可抵扣金额：￥300\s*待付金额：￥300\s*付款$/,
+    amount: '￥300',
+    fees: ['￥200', '￥200', '￥200'],
   },
 ]
 
@@ -143,7 +143,7 @@ for (const f of FAMILIES) {
     await detail.getByRole('button', { name: '线下支付' }).click()
     const toPay = screen(page, PAYMENT).locator('[data-test="payment-block"]').first()
     await expect(toPay.locator('h3')).toHaveText('本次付款')
-    await expect(toPay.locator('[data-test="payment-付款金额"]')).toHaveText(`￥${f.amount}`)
+    await expect(toPay.locator('[data-test="payment-付款金额"]')).toHaveText(f.amount)
     await expect(toPay.locator('[data-test="payment-转账备注"]')).toHaveText(code)
     await back(screen(page, PAYMENT))
     await back(detail)
@@ -190,10 +190,10 @@ test('elite: a second order shows the deductible the first one left, and is char
   const payBar = signUp.locator('[data-test="pay-bar"]')
   await chooseGroups(page, signUp, ring(tester, 0), ['A组'])
   await tickBox(signUp, ring(tester, 0)).click()
-  await expect(payBar).toHaveText(/^订单金额：200\s*可抵扣金额：300\s*待付金额：0\s*付款$/)
+  await expect(payBar).toHaveText(/^订单金额：￥200\s*可抵扣金额：￥300\s*待付金额：￥0\s*付款$/)
   await payBar.getByRole('button', { name: '付款' }).click()
   // the deposit paid it all: the detail says so, with what is left of the deposit
-  await expect(detail.locator('[data-test="order-amounts"]')).toContainText('订单金额0')
+  await expect(detail.locator('[data-test="order-amounts"]')).toContainText('订单金额￥0')
   await expect(detail.locator('[data-test="order-amounts"]')).toContainText('预定金抵扣-￥200')
   await expect(detail.locator('[data-test="order-amounts"]')).toContainText('剩余可抵扣￥100')
   await expect(detail.locator('[data-test="order-line"]')).toHaveText('付款状态：预定金已全额抵扣')
@@ -203,11 +203,11 @@ test('elite: a second order shows the deductible the first one left, and is char
   await expect(signUp.locator('[data-test="pigeon-row"]').filter({ hasText: ring(tester, 0) }).locator('[data-test="pigeon-entered"]')).toHaveText('已报名 A组')
   for (const k of [1, 2]) await chooseGroups(page, signUp, ring(tester, k), ['B组'])
   for (const k of [1, 2]) await tickBox(signUp, ring(tester, k)).click()
-  await expect(payBar).toHaveText(/^订单金额：400\s*可抵扣金额：100\s*待付金额：300\s*付款$/)
+  await expect(payBar).toHaveText(/^订单金额：￥400\s*可抵扣金额：￥100\s*待付金额：￥300\s*付款$/)
   const sent = page.waitForRequest((r) => r.url().endsWith(Paths.jyConfirm))
   await payBar.getByRole('button', { name: '付款' }).click()
   expect(new URLSearchParams((await sent).postData() ?? '').get('pay_money')).toBe('300')
-  await expect(detail.locator('[data-test="order-amounts"]')).toContainText('订单金额300')
+  await expect(detail.locator('[data-test="order-amounts"]')).toContainText('订单金额￥300')
   await expect(detail.locator('[data-test="order-status"]')).toHaveText('待付款')
 })
 

@@ -92,7 +92,7 @@ describe('the privacy prompt', () => {
     await shown()
     const d = dialog()
     expect(text(d, '.van-dialog__header')).toBe('温馨提示')
-    expect(d.querySelector('.van-dialog__message')?.textContent).toBe('进入应用前，你需先同意《服务协议》和《隐私政策》，否则将推出应用。')
+    expect(d.querySelector('.van-dialog__message')?.textContent).toBe('进入应用前，你需先同意《服务协议》和《隐私政策》，否则将退出应用。')
     press('不同意并退出App')
     await shown()
     expect(system.exitApp).toHaveBeenCalledTimes(1)

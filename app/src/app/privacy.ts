@@ -21,7 +21,7 @@ const FIRST =
   LINKS +
   '了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。'
 
-const SECOND = '进入应用前，你需先同意' + LINKS + '，否则将推出应用。'
+const SECOND = '进入应用前，你需先同意' + LINKS + '，否则将退出应用。'
 
 // The agreement links open in the system browser.
 function onLinkTap(e: Event): void {

@@ -35,7 +35,22 @@ export function toast(message: string, options: ToastOptions = {}): void {
     type: options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text',
     duration,
     wordBreak: 'break-word',
+    className: 'app-toast',
   })
+  announceToasts()
+}
+
+/**
+ * Vant draws a toast as a nameless dialog; it is a status message, read out as it shows.
+ * Set once the toast has been drawn, in the next task.
+ */
+function announceToasts(): void {
+  setTimeout(() => {
+    document.querySelectorAll('.app-toast[role="dialog"]').forEach((el) => {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+    })
+  }, 0)
 }
 
 let releaseLoadingMask: (() => void) | undefined

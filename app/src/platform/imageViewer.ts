@@ -8,6 +8,7 @@ export function openImageViewer(images: string[], start: number, onClose: () => 
     showIndex: true,
     closeable: true,
     closeOnPopstate: false,
+    className: 'photo-viewer',
     onClose,
   })
   return { close: () => viewer?.close() }

@@ -6,6 +6,8 @@ import { logError } from '@/lib/log'
 /** Longest side of an uploaded picture, in pixels. */
 export const MAX_PICTURE_SIDE = 1600
 export const JPEG_QUALITY = 0.8
+/** What a picture's transparent areas become when it is written as a JPEG (they would turn black). */
+export const JPEG_BACKDROP = '#fff'
 /** Below this a picture that already fits is sent as it is. */
 const SMALL_PICTURE_BYTES = 300 * 1024
 
@@ -126,7 +128,7 @@ export async function compressImage(file: Blob): Promise<Blob> {
     canvas.height = size.height
     const ctx = canvas.getContext('2d')
     if (!ctx) return file
-    ctx.fillStyle = '#fff' // transparent areas would turn black in a JPEG
+    ctx.fillStyle = JPEG_BACKDROP
     ctx.fillRect(0, 0, size.width, size.height)
     ctx.drawImage(image, 0, 0, size.width, size.height)
     const out = await new Promise<Blob | null>((ok) => canvas.toBlob(ok, 'image/jpeg', JPEG_QUALITY))

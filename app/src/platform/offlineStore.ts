@@ -66,6 +66,16 @@ export async function writeCopy<T>(key: string, value: T, group?: CopyGroup, epo
   }
 }
 
+/** The keys of a group's copies, the most recent first. */
+export async function recentCopies(group: CopyGroup): Promise<string[]> {
+  try {
+    return (await get<string[]>(recentKey(group), copies())) ?? []
+  } catch (err) {
+    logError('offline copies unreadable', group.name, err)
+    return []
+  }
+}
+
 /** Removes every copy: part of the storage clean-up at logout. */
 export async function clearCopies(): Promise<void> {
   clearings++

@@ -14,10 +14,11 @@ export type StorageKey =
   | 'addr_id'
   | 'privacyAgreedVersion'
   | 'pendingVideoReports'
+  | 'largeText'
 
 const ALL_KEYS: StorageKey[] = [
   'user', 'duser_id', 'vdu_id', 'getPollingRequestURL', 'getPushClientId',
-  'isGetPushClientId', 'mixinFontSize', 'tppicID_list', 'addr_id', 'privacyAgreedVersion', 'pendingVideoReports',
+  'isGetPushClientId', 'mixinFontSize', 'tppicID_list', 'addr_id', 'privacyAgreedVersion', 'pendingVideoReports', 'largeText',
 ]
 
 const PREFIX = 'halvane:'

@@ -10,5 +10,5 @@ export function confirmationText(v: unknown): string {
 export const BOOKING_COLUMNS: Column<BookingListEntry>[] = [
   { key: 'bd_name', label: '会员姓名', width: '26%' },
   { key: 'region', label: '隶属协会', value: (r) => `${r.bd_province_name}${r.bd_city_name}${r.bd_area_name}` },
-  { key: 'bd_if_quedin', label: '预定状态', width: '22%', value: (r) => confirmationText(r.bd_if_quedin) },
+  { key: 'bd_if_quedin', label: '预订状态', width: '22%', value: (r) => confirmationText(r.bd_if_quedin) },
 ]

@@ -49,7 +49,8 @@ describe('the list footer', () => {
   it.each<[PagedState, number, string]>([
     ['loading', 10, '加载中...'],
     ['error', 10, '加载失败，点击重试'],
-    ['error', 0, '加载失败，点击重试'],
+    // nothing shown yet: the failure view in place of the list, not the footer's line
+    ['error', 0, '网络不给力，请稍后重试重试'],
     ['done', 25, '没有更多了'],
     ['done', 0, ''],
     ['idle', 10, ''],
@@ -72,8 +73,8 @@ describe('the list footer', () => {
     }
   })
 
-  it('a tap on the failed line asks that page again', async () => {
-    const feed = feedOf('error', 10)
+  it.each([10, 0])('a tap on the failed line, or the failure view with %i rows, asks that page again', async (rows) => {
+    const feed = feedOf('error', rows)
     const w = mount(ListFooter, { props: { feed } })
     await w.get('button').trigger('click')
     expect(feed.retry).toHaveBeenCalledTimes(1)

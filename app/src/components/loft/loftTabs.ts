@@ -20,7 +20,7 @@ export const RANKING_COLUMNS: Column<DeliveryRankRow>[] = [
 export const RECEIVED_COLUMNS: Column<ReceivedPigeonRow>[] = [
   { key: 'duser_name', label: '鸽主', value: (r) => r.duser?.duser_name ?? '' },
   { key: 'duser_association', label: '所在地区', value: (r) => r.duser?.duser_association ?? '' },
-  { key: 'dsg_zh', label: '足环号' },
+  { key: 'dsg_zh', label: '足环号', oneLine: true },
   { key: 'dsg_color', label: '羽色' },
 ]
 

@@ -54,15 +54,15 @@ const text = (w: { find(s: string): { text(): string } }, test: string): string 
 describe('order details', () => {
   it.each<[string, string, Record<string, string>, Mock, unknown, unknown[], string, string[], string]>([
     ['booking', 'bookingPage/bookingDetail', { season_id: '7', db_id: '41' }, booking.bookingDetail, bookingOrder, ['41'], '预订详情',
-      ['待付款', '订单编号HY20250403123456', '参赛地区山东省/济南市/历下区', '手机号码13900000001', '预定金额600', '待付款金额：￥600'], `${PAYMENT}?season_id=7&type=1&id=41&pay_type=1&pay_id=41`],
+      ['待付款', '订单编号HY20250403123456', '参赛地区山东省/济南市/历下区', '手机号码13900000001', '预订金额￥600', '待付款金额：￥600'], `${PAYMENT}?season_id=7&type=1&id=41&pay_type=1&pay_id=41`],
     ['pre-booking', 'jyPage/jyOrderDetail', { season_id: '7', race_id: '5', dorp_id: '88' }, elite.preBookingDetail, preBooking, [{ season_id: '7', race_id: '5', dorp_id: '88' }], '订单详情',
-      ['已付款', '订单编号JY20250403123456', '参赛地区河北省/石家庄市/长安区', '手机号码13900000002', '预定羽数2', '预定金额1200'], `${PAYMENT}?season_id=7&type=3&id=88&pay_type=6&pay_id=88`],
+      ['已付款', '订单编号JY20250403123456', '参赛地区河北省/石家庄市/长安区', '手机号码13900000002', '预定羽数2', '预定金额￥1200'], `${PAYMENT}?season_id=7&type=3&id=88&pay_type=6&pay_id=88`],
     ['single-feather', 'dyPage/dyOrderDetail', SIGN_UP_QUERY, signup.signUpOrderDetail, signUpOrder, ['/Game/dyOrderDetail', SIGN_UP_QUERY], '订单详情',
-      ['订单编号DY20250401123456', '订单金额230.3'], `${PAYMENT}?season_id=7&type=3&id=61&pay_type=3&pay_id=61`],
+      ['订单编号DY20250401123456', '订单金额￥230.3'], `${PAYMENT}?season_id=7&type=3&id=61&pay_type=3&pay_id=61`],
     ['added-station', 'jzPage/jzDetail', SIGN_UP_QUERY, signup.signUpOrderDetail, signUpOrder, ['/Game/jzOrderDetail', SIGN_UP_QUERY], '订单详情',
-      ['订单金额230.3'], `${PAYMENT}?season_id=7&pay_type=5&pay_id=61`],
+      ['订单金额￥230.3'], `${PAYMENT}?season_id=7&pay_type=5&pay_id=61`],
     ['elite', 'jyPage/jyOrderDetail2', SIGN_UP_QUERY, signup.signUpOrderDetail, signUpOrder, ['/Game/jyOrderDetail', SIGN_UP_QUERY], '订单详情',
-      ['订单金额230.3'], `${PAYMENT}?season_id=7&pay_type=4&pay_id=61`],
+      ['订单金额￥230.3'], `${PAYMENT}?season_id=7&pay_type=4&pay_id=61`],
   ])('%s: its call, its title, the server’s words, and "线下支付" to the payment page of its kind', async (_label, file, query, load, reply, call, title, shown, payment) => {
     load.mockResolvedValueOnce(ok(reply))
     const { w } = mountPage(await route(file), query)
@@ -87,7 +87,7 @@ describe('order details', () => {
     const pigeon = w.find('[data-test="entered-pigeon"]')
     expect(pigeon.text()).toContain('足环号R-011')
     expect(pigeon.findAll('.entered__groups span').map((s) => s.text())).toEqual(groupLines)
-    expect(pigeon.text().includes('参赛费用100.1')).toBe(feeLine)
+    expect(pigeon.text().includes('参赛费用￥100.1')).toBe(feeLine)
   })
 
   it('elite: an order the deposit covered shows its full amount, the deposit it used and what is left of it', async () => {
@@ -96,12 +96,12 @@ describe('order details', () => {
     const { w } = mountPage(await route('jyPage/jyOrderDetail2'), SIGN_UP_QUERY)
     await flushPromises()
     const rows = w.find('[data-test="order-amounts"]').findAll('.order-detail__row').map((r) => r.text())
-    expect(rows).toEqual(['报名费合计￥400', '预定金抵扣-￥400', '订单金额0', '剩余可抵扣￥100', '付款状态：预定金已全额抵扣'])
+    expect(rows).toEqual(['报名费合计￥400', '预定金抵扣-￥400', '订单金额￥0', '剩余可抵扣￥100', '付款状态：预定金已全额抵扣'])
     // a platform that sends none of it: the amount alone, as before
     signup.signUpOrderDetail.mockResolvedValueOnce(ok(covered))
     const again = mountPage(await route('jyPage/jyOrderDetail2'), SIGN_UP_QUERY)
     await flushPromises()
-    expect(again.w.find('[data-test="order-amounts"]').findAll('.order-detail__row').map((r) => r.text())).toEqual(['订单金额0', '付款状态：预定金已全额抵扣'])
+    expect(again.w.find('[data-test="order-amounts"]').findAll('.order-detail__row').map((r) => r.text())).toEqual(['订单金额￥0', '付款状态：预定金已全额抵扣'])
   })
 
   it.each([

@@ -17,10 +17,10 @@ describe('booking card buttons', () => {
   const VOUCHER = '/pagesA/topic/uploadVoucher/uploadVoucher?season_id=7&type=1&id=41'
 
   it.each([
-    ['open for booking', {}, [`立即预定:lit>${FORM}`]],
-    ['closed for booking', { booking_btn_status: 2 }, ['立即预定:grey']],
+    ['open for booking', {}, [`立即预订:lit>${FORM}`]],
+    ['closed for booking', { booking_btn_status: 2 }, ['立即预订:grey']],
     ['an unknown status: no booking button at all', { booking_btn_status: 3 }, []],
-    ['flags sent as texts', { booking_btn_type: '1', booking_btn_status: '1' }, [`立即预定:lit>${FORM}`]],
+    ['flags sent as texts', { booking_btn_type: '1', booking_btn_status: '1' }, [`立即预订:lit>${FORM}`]],
     ['booked, voucher due: details and voucher side by side', { booking_btn_type: 2, booking_btn_pz: 1 }, [`预订详情:grey>${DETAIL}`, `上传凭证:lit>${VOUCHER}`]],
     ['booked and paid', { booking_btn_type: 2, booking_btn_status: 1 }, [`预订详情:grey>${DETAIL}`]],
     ['an unknown type', { booking_btn_type: 0 }, []],

@@ -1,4 +1,4 @@
-import { Paths, VoucherType, type Envelope, type OrderCentreEntry, type SignUpOrderDetail, type VoucherTypeValue, type WireId } from '@halvane/contract'
+import { Paths, VoucherType, moneyText, type Envelope, type OrderCentreEntry, type SignUpOrderDetail, type VoucherTypeValue, type WireId } from '@halvane/contract'
 import { bookingDetail } from '@/api/booking'
 import { preBookingDetail } from '@/api/elite'
 import { signUpOrderDetail } from '@/api/signup'
@@ -92,7 +92,7 @@ export const BOOKING: DetailKind = {
         facts: entrantFacts(
           o && e && { code: o.db_code, time: o.db_create_time, name: e.bd_name, region: [e.bd_province_name, e.bd_city_name, e.bd_area_name], phone: e.bd_phone },
         ),
-        amounts: [{ label: '预定金额', value: e?.bd_bzj_money, strong: true }],
+        amounts: [{ label: '预订金额', value: moneyText(e?.bd_bzj_money), strong: true }],
         line: { str1: o?.str1, str2: o?.str2 },
         payOffline: flag(o?.bottom_btn_show) === 1,
         orderId: o?.order_id,
@@ -119,7 +119,7 @@ export const PRE_BOOKING: DetailKind = {
         ),
         amounts: [
           { label: '预定羽数', value: o?.dorp_count, strong: true },
-          { label: '预定金额', value: o?.dorp_all_money, strong: true },
+          { label: '预定金额', value: moneyText(o?.dorp_all_money), strong: true },
         ],
         line: { str1: o?.str1, str2: o?.str2 },
         // offered before the order has arrived and by a platform that does not say; else while something is left to pay
@@ -142,7 +142,7 @@ function signUpDetail(detailPath: string, pigeons: { feeLine: boolean; groupsAsO
     (d: SignUpOrderDetail | undefined) => ({
       status: d?.dor_status_name,
       facts: [{ label: '订单编号', value: d?.order_code }],
-      amounts: deductionRows(d, { label: '订单金额', value: d?.rest_money, strong: true }),
+      amounts: deductionRows(d, { label: '订单金额', value: moneyText(d?.rest_money), strong: true }),
       line: { str1: d?.str1, str2: d?.str2 },
       payOffline: flag(d?.bottom_btn_show) === 1,
       orderId: d?.order_id,
@@ -151,7 +151,7 @@ function signUpDetail(detailPath: string, pigeons: { feeLine: boolean; groupsAsO
         (d.detail_data ?? []).map((p) => ({
           ring: p.rds_zh,
           groups: groupsText(p.rr_list_str),
-          ...(pigeons.feeLine ? { fee: p.money ?? '' } : {}),
+          ...(pigeons.feeLine ? { fee: moneyText(p.money) } : {}),
         })),
     }),
   )

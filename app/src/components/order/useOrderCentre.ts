@@ -48,7 +48,7 @@ export function useOrderCentre() {
     if (flag(e.btn_pay) === 1) out.push({ text: '去付款', look: 'brand', tap: () => navigateTo(pages.paymentToPay({ season_id: e.season_id, pay_type: e.voucher_type, pay_id: e.order_id })) })
     if (flag(e.btn_pz) === 1) out.push({ text: '上传凭证', look: 'attention', tap: () => navigateTo(pages.voucherUpload({ season_id: e.season_id, type: e.voucher_type, id: e.order_id })) })
     // a family this client does not know has no page of its own here
-    if (kind) out.push({ text: '订单详情', look: 'plain', tap: () => navigateTo(kind.orderPage(e)) })
+    if (kind) out.push({ text: '订单详情', look: 'secondary', tap: () => navigateTo(kind.orderPage(e)) })
     return out
   }
 

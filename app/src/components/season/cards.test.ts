@@ -52,7 +52,7 @@ describe('SeasonCard', () => {
   it('shows the four figures for type 2 and no picture', () => {
     const w = mount(SeasonCard, { props: { season: season({ season_type: 2 }) } })
     expect(w.find('[data-test="season-pic"]').exists()).toBe(false)
-    expect(w.find('[data-test="season-figures"]').text().replace(/\s+/g, '')).toBe('参赛费300冠军奖50万取奖名次1-300尾奖2万')
+    expect(w.find('[data-test="season-figures"]').text().replace(/\s+/g, '')).toBe('参赛费￥300冠军奖50万取奖名次1-300尾奖2万')
   })
 
   it.each([[1], [0], [undefined]])('shows the picture for type %s', (type) => {

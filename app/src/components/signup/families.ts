@@ -58,7 +58,7 @@ export const ADDED_STATION: RaceListFamily = {
   loadFailure: { back: true, afterMs: 0 },
   greySignUpType: 2,
   amount: 'groupFees',
-  raceList: { title: '加战赛', emptyText: '', deadlineLabel: '预约截止日期：', entrantsField: 'race_share_url' },
+  raceList: { title: '加站赛', emptyText: '', deadlineLabel: '预约截止日期：', entrantsField: 'race_share_url' },
   orderListTitle: '订单管理',
 }
 

@@ -105,7 +105,7 @@ describe('order lists', () => {
     expect(w.find('.z-title').text()).toContain(title)
     const [first, second] = w.findAll('[data-test="order-block"]')
     expect(first!.text()).toContain('下单时间：2025-04-02 10:00:00')
-    expect(first!.text()).toContain('订单金额：230.3')
+    expect(first!.text()).toContain('订单金额：￥230.3')
     expect(second!.findAll('button').map((b) => b.text())).toEqual(['订单详情'])
     await first!.findAll('button')[0]!.trigger('click')
     expect(nav.navigateTo).toHaveBeenLastCalledWith(`/pagesA/topic/uploadVoucher/uploadVoucher?season_id=7&type=${type}&id=41`)

@@ -120,7 +120,7 @@ describe('the sign-up steps', () => {
         expect([ui.groupsCell('R-011'), ui.tickBox('R-011').attributes('aria-checked'), ui.tickBox('R-011').attributes('aria-disabled')]).toEqual(['已分组', 'false', 'false'])
         expect(ui.checkRows()).toEqual([])
         await ui.tick('R-011')
-        expect(ui.checkRows()).toEqual([['R-011', 'A组(100)体验组(0.1)', '100.1']])
+        expect(ui.checkRows()).toEqual([['R-011', 'A组(￥100)体验组(￥0.1)', '￥100.1']])
         expect(ui.payBar()).toBe('￥100.1付款')
       },
     ],
@@ -144,7 +144,7 @@ describe('the sign-up steps', () => {
         expect(ui.payBar()).toBe('￥100.3付款')
         await ui.choose('R-011', 'A组')
         expect([ui.groupsCell('R-011'), ui.tickBox('R-011').attributes('aria-checked')]).toEqual(['选择报名组', 'false'])
-        expect(ui.checkRows()).toEqual([['R-013', '体验组(0.1)公益组(0.2)', '0.3']])
+        expect(ui.checkRows()).toEqual([['R-013', '体验组(￥0.1)公益组(￥0.2)', '￥0.3']])
         expect(ui.payBar()).toBe('￥0.3付款')
       },
     ],
@@ -154,7 +154,7 @@ describe('the sign-up steps', () => {
         await ui.choose('R-012', 'A组')
         await ui.tick('R-012')
         await ui.choose('R-012', 'B组')
-        expect(ui.checkRows()).toEqual([['R-012', 'A组(100)B组(200.5)', '300.5']])
+        expect(ui.checkRows()).toEqual([['R-012', 'A组(￥100)B组(￥200.5)', '￥300.5']])
         expect(ui.payBar()).toBe('￥300.5付款')
       },
     ],
@@ -167,7 +167,7 @@ describe('the sign-up steps', () => {
         await ui.toggle('A组', 'B组', '公益组')
         await ui.closeBy(how)
         expect(ui.engine.popup.show.value).toBe(false)
-        expect([ui.groupsCell('R-011'), ui.checkRows(), ui.payBar()]).toEqual(['已分组', [['R-011', 'A组(100)', '100']], '￥100付款'])
+        expect([ui.groupsCell('R-011'), ui.checkRows(), ui.payBar()]).toEqual(['已分组', [['R-011', 'A组(￥100)', '￥100']], '￥100付款'])
         await ui.openGroups('R-011')
         expect(ui.highlighted()).toEqual(['A组'])
       },
@@ -222,7 +222,7 @@ describe('the sign-up steps', () => {
         await ui.pay()
         expect(ui.deps.toast).toHaveBeenCalledWith('报名成功', 'success')
         expect(ui.deps.open).toHaveBeenCalledWith('/pagesA/topic/dyPage/dyOrderDetail?season_id=7&dor_id=31&race_id=9')
-        expect([ui.checkRows(), ui.payBar(), ui.tickBox('R-011').attributes('aria-checked')]).toEqual([[['R-011', 'A组(100)', '100']], '￥100付款', 'true'])
+        expect([ui.checkRows(), ui.payBar(), ui.tickBox('R-011').attributes('aria-checked')]).toEqual([[['R-011', 'A组(￥100)', '￥100']], '￥100付款', 'true'])
       },
     ],
     [
@@ -276,15 +276,15 @@ describe('elite amounts', () => {
     const ui = await open(ELITE, page({ race_money: fee, rd_money_rest: rest }))
     for (const ring of ticked) await ui.choose(ring, '体验组')
     for (const ring of ticked) await ui.tick(ring)
-    expect(ui.payBar()).toBe(`订单金额：${amount}可抵扣金额：${deductible}待付金额：${due}付款`)
-    expect(ui.checkRows().map((r) => r[2])).toEqual(ticked.map(() => String(fee)))
+    expect(ui.payBar()).toBe(`订单金额：￥${amount}可抵扣金额：￥${deductible}待付金额：￥${due}付款`)
+    expect(ui.checkRows().map((r) => r[2])).toEqual(ticked.map(() => `￥${fee}`))
   })
 
   it('a second order shows the deductible the server has left: asked again after a payment and when the page shows again', async () => {
     const ui = await open(ELITE, page({ race_money: '200', rd_money_rest: '300' }))
     await ui.choose('R-011', 'A组')
     await ui.tick('R-011')
-    expect(ui.payBar()).toBe('订单金额：200可抵扣金额：300待付金额：0付款')
+    expect(ui.payBar()).toBe('订单金额：￥200可抵扣金额：￥300待付金额：￥0付款')
     // the first order took 200 of the 300
     ui.deps.load.mockResolvedValue(page({ race_money: '200', rd_money_rest: '100' }))
     await ui.pay()
@@ -294,13 +294,13 @@ describe('elite amounts', () => {
     await ui.tick('R-011')
     for (const ring of ['R-012', 'R-013']) await ui.choose(ring, '体验组')
     for (const ring of ['R-012', 'R-013']) await ui.tick(ring)
-    expect(ui.payBar()).toBe('订单金额：400可抵扣金额：100待付金额：300付款')
+    expect(ui.payBar()).toBe('订单金额：￥400可抵扣金额：￥100待付金额：￥300付款')
 
     // a pre-booking paid meanwhile: shown again, the page asks once more
     ui.deps.load.mockResolvedValue(page({ race_money: '200', rd_money_rest: '500' }))
     await ui.engine.shown()
     await flushPromises()
-    expect(ui.payBar()).toBe('订单金额：400可抵扣金额：500待付金额：0付款')
+    expect(ui.payBar()).toBe('订单金额：￥400可抵扣金额：￥500待付金额：￥0付款')
     expect(ui.checkRows().map((r) => r[0])).toEqual(['R-012', 'R-013'])
   })
 
@@ -313,7 +313,7 @@ describe('elite amounts', () => {
     const before = ui.payBar()
     await ui.choose('R-011', 'A组', 'B组')
     // the groups' own fees count for nothing here, so none is shown
-    expect(ui.checkRows()[0]).toEqual(['R-011', '体验组A组B组', '200'])
+    expect(ui.checkRows()[0]).toEqual(['R-011', '体验组A组B组', '￥200'])
     expect(ui.payBar()).toBe(before)
     await ui.tick('R-011')
     await ui.tick('R-012')
@@ -371,8 +371,8 @@ describe('help while entering pigeons', () => {
     await flushPromises()
     expect(ui.engine.popup.show.value).toBe(false)
     expect(ui.checkRows()).toEqual([
-      ['R-011', '体验组(0.1)公益组(0.2)', '0.3'],
-      ['R-012', '公益组(0.2)', '0.2'],
+      ['R-011', '体验组(￥0.1)公益组(￥0.2)', '￥0.3'],
+      ['R-012', '公益组(￥0.2)', '￥0.2'],
     ])
     // the popup's own pigeon takes the choice, and stays to be ticked like any other
     expect([ui.groupsCell('R-013'), ui.tickBox('R-013').attributes('aria-checked')]).toEqual(['已分组', 'false'])

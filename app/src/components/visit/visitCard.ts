@@ -1,3 +1,4 @@
+import { moneyText } from '@halvane/contract'
 import type { VisitCardData } from '@halvane/contract'
 import { flag, VoucherType, type CardButton } from '@/components/order/orderLinks'
 import { pages } from '@/router/pages'
@@ -19,7 +20,7 @@ export function visitButtons(card: VisitCardData, seasonId: string): CardButton[
 /** The card's facts and links, as the server wrote them. */
 export function visitCardFacts(card: VisitCardData): { lines: string[]; links: Array<{ text: string; url: string; title: string }> } {
   return {
-    lines: [`参赛费：${card.vc_fee}/羽`, `预约截止日期：${card.vc_visit_end_time}`],
+    lines: [`参赛费：${moneyText(card.vc_fee)}/羽`, `预约截止日期：${card.vc_visit_end_time}`],
     links: [
       { text: '全部预约信息', url: card.search_link, title: '报名人员查询' },
       { text: '探视公告', url: card.right_link, title: '探视公告' },

@@ -8,7 +8,7 @@ describe('z-empty', () => {
   it('shows under an empty list with the default caption', () => {
     const w = mount(ZEmpty)
     expect(display(w)).toBe('')
-    expect(w.text()).toBe('暂未数据')
+    expect(w.text()).toBe('暂无数据')
     expect(w.find('.z-empty__pic').exists()).toBe(true)
   })
 

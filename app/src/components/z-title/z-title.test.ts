@@ -81,7 +81,9 @@ describe('z-title', () => {
   it('paints the given background, or none for an empty text, and reserves the bar height below', () => {
     const plain = mount(ZTitle, { props: { isBg: '' } })
     expect(plain.find('.z-title__bar').attributes('style')).toContain('background: none')
-    const own = mount(ZTitle, { props: { isBg: '#123456', fontColor: '#000' } })
+    // no title, no empty heading
+    expect(plain.find('h1').exists()).toBe(false)
+    const own = mount(ZTitle, { props: { isBg: '#123456', fontColor: '#000', title: '登录' } })
     expect(own.find('.z-title__bar').attributes('style')).toContain('#123456')
     expect(own.find('.z-title__text').attributes('style')).toContain('color: #000')
     const spacer = own.find('.z-title > div:last-child')

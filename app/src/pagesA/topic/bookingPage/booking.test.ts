@@ -35,7 +35,7 @@ describe('booking card page', () => {
     api.bookingCard.mockResolvedValueOnce(card()).mockResolvedValueOnce({ code: 400, msg: '系统繁忙', data: '' })
     const { w, show } = mountPage(CardPage, { season_id: '7' })
     await flushPromises()
-    expect(w.text()).toContain('参赛费：600/羽')
+    expect(w.text()).toContain('参赛费：￥600/羽')
     show()
     await flushPromises()
     expect(api.bookingCard.mock.calls).toEqual([['7'], ['7']])
@@ -65,7 +65,7 @@ describe('booking form', () => {
     const { w } = mountPage(FormPage, { season_id: '7' })
     await flushPromises()
     const fee = w.findAll('.van-field').find((f) => f.find('.van-field__label').text() === '参赛费')!
-    expect((fee.find('input').element as HTMLInputElement).value).toBe('600')
+    expect((fee.find('input').element as HTMLInputElement).value).toBe('￥600')
     await w.find('.z-button').trigger('click')
     await flushPromises()
     expect(api.bookingConfirm).toHaveBeenCalledWith({
@@ -74,7 +74,7 @@ describe('booking form', () => {
     const dialog = document.body.querySelector('.order-result')!
     expect(dialog.textContent).toContain('订单编号：HY20250403123456')
     expect(dialog.textContent).toContain('参赛名称：张三')
-    expect(dialog.querySelector('.order-result__due')!.textContent).toBe('需付款：600')
+    expect(dialog.querySelector('.order-result__due')!.textContent).toBe('需付款：￥600')
   })
 
   it('"立即上传凭证" replaces the form by the voucher page; "稍后上传凭证" goes back', async () => {

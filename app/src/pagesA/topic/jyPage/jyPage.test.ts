@@ -61,12 +61,12 @@ describe('pre-booking form', () => {
     const { w } = mountPage(PreBookingForm, { season_id: '7', rp_id: '3' })
     await flushPromises()
     const amount = () => (w.find('[data-test="pre-booking-amount"] input').element as HTMLInputElement).value
-    expect(amount()).toBe('33.1')
+    expect(amount()).toBe('￥33.1')
     const count = w.findAll('input').find((i) => (i.element as HTMLInputElement).value === '1')!
     await count.setValue('3')
-    expect(amount()).toBe('99.3')
+    expect(amount()).toBe('￥99.3')
     await count.setValue('')
-    expect(amount()).toBe('0')
+    expect(amount()).toBe('￥0')
     await count.setValue('03')
     await w.find('.z-button').trigger('click')
     await flushPromises()

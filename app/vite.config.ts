@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { compressedCopies } from './build/compressedCopies'
@@ -8,6 +9,7 @@ import { polyfillLoader } from './build/polyfillLoader'
 import { FLOOR_EDITION, floorTargets } from './build/supportFloor'
 import { sharedStylesFirst } from './build/cssOrder'
 import { vantStyles } from './build/vantStyles'
+import { appShell } from './build/appShell'
 import { chunkGroups } from './build/chunkGroups'
 import { linkedStartPreload } from './build/linkedStartPreload'
 
@@ -45,6 +47,7 @@ export default defineConfig(({ mode }) => {
       polyfillLoader(appRoot, scriptTarget),
       // a page opened by a launch link: its first calls' table comes beside the entry
       linkedStartPreload(),
+      VitePWA(appShell()),
       compressedCopies(),
     ],
     base: './',

@@ -8,7 +8,7 @@ import { Window } from 'happy-dom'
 import { describe, expect, it } from 'vitest'
 import config from '../capacitor.config'
 import { readVersion } from './native-version.mjs'
-import { isWebServerCopy, NATIVE_WEB_DIRS } from './native-web-assets.mjs'
+import { isBrowserOnly, NATIVE_WEB_DIRS } from './native-web-assets.mjs'
 
 const APP = fileURLToPath(new URL('..', import.meta.url))
 const ROOT = join(APP, '..')
@@ -95,14 +95,17 @@ describe('the synced native projects', () => {
     }
   })
 
-  it('hold the built client without the compressed copies meant for a web server', () => {
+  it('hold the built client without the compressed copies and the service worker meant for the browser', () => {
     const built = (dir: string): string[] => readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => statSync(join(dir, f)).isFile())
-    const client = built(at('dist')).filter((f) => !isWebServerCopy(f)).sort()
+    const client = built(at('dist')).filter((f) => !isBrowserOnly(f)).sort()
     // the build writes them: without any, this check would prove nothing
-    expect(built(at('dist')).some(isWebServerCopy)).toBe(true)
+    const dist = built(at('dist'))
+    expect(dist).toEqual(expect.arrayContaining(['sw.js', 'manifest.webmanifest', 'index.html.br']))
+    expect(dist.filter(isBrowserOnly)).toEqual(expect.arrayContaining(['sw.js', 'manifest.webmanifest', 'index.html.br']))
     for (const dir of Object.values(NATIVE_WEB_DIRS)) {
       const synced = built(dir)
-      expect(synced.filter(isWebServerCopy), relative(APP, dir)).toEqual([])
+      expect(synced.filter(isBrowserOnly), relative(APP, dir)).toEqual([])
+      expect(read(relative(APP, dir), 'index.html'), relative(APP, dir)).not.toContain('rel="manifest"')
       expect(synced.filter((f) => f !== 'cordova.js' && f !== 'cordova_plugins.js').sort(), relative(APP, dir)).toEqual(client)
     }
   })

@@ -1,3 +1,4 @@
 export const NATIVE_WEB_DIRS: { android: string; ios: string }
-export function isWebServerCopy(name: string): boolean
-export function dropWebServerCopies(dir: string): number
+export function isBrowserOnly(path: string): boolean
+export function dropBrowserOnlyFiles(dir: string): number
+export function dropManifestLink(dir: string): void

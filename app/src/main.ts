@@ -20,6 +20,8 @@ import { PushService, installPush } from './utils/push'
 import { checkArguments } from './utils/launchLink'
 import { logError } from './lib/log'
 import { replyEffects } from './app/replyEffects'
+import { installAppShell } from './platform/appShell'
+import { installMissingPictures } from './platform/missingPictures'
 
 async function start(): Promise<void> {
   confirmPackageStarted()
@@ -49,6 +51,7 @@ async function start(): Promise<void> {
   const firstReplies = privacyAgreed() ? sendFirstCalls(opened) : Promise.resolve()
   const updates = createAppUpdate(http, () => firstReplies)
 
+  installMissingPictures()
   const vueApp = createVueApp(App)
   vueApp.use(pinia)
   vueApp.mount('#app')
@@ -56,6 +59,20 @@ async function start(): Promise<void> {
   await ensurePrivacyAgreement()
   installSystemNavigation()
   await createApp({ store, updates, readLaunchLink: () => Promise.resolve(link), openEntry: openEntryPage }).launch()
+  installAppShell()
+  // The watches' code and first calls come after the first page's replies, not beside them:
+  // the fancier's own pigeons in a race in progress are told of on any page, and the loft's
+  // verdicts that came while the app was closed, then as they come.
+  void firstReplies.then(startWatches)
+}
+
+async function startWatches(): Promise<void> {
+  const [{ watchFanciersRaces }, { watchOrderNews }] = await Promise.all([
+    import('./components/results/raceWatch'),
+    import('./components/order/orderNews'),
+  ])
+  watchFanciersRaces()
+  watchOrderNews()
 }
 
 void start()

@@ -29,6 +29,7 @@ export const Paths = {
   // race results
   raceInfo: '/Game/raceInfo',
   raceResult: '/Game/raceResult',
+  myLiveRaces: '/Game/myLiveRaces',
   raceEntrants: '/Game/raceEntrants',
   myRaceResult: '/Game/myRaceResult',
   followEntrant: '/Game/followEntrant',
@@ -109,6 +110,13 @@ export const Paths = {
   // team grouping
   ttPage: '/Game/ttPage',
   ttGroupSave: '/Game/ttGroupSave',
+
+  // optional: every order of the fancier in one place, what to pay, and the loft's verdicts as they come
+  myOrderList: '/My/orderList',
+  myOrderNews: '/My/orderNews',
+  myOrderNewsRead: '/My/orderNewsRead',
+  orderInfo: '/Game/orderInfo',
+  orderCancel: '/Game/orderCancel',
 } as const
 
 export type ApiPath = (typeof Paths)[keyof typeof Paths]

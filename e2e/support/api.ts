@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { API_BASE_PATH, openJson, Paths, type LoginData, type UserRecord } from '@halvane/contract'
 import type { FaultRule } from '../../server/src/options.ts'
-import { E2E_ORIGIN, E2E_PAYLOAD_KEY, SERVER_LOG } from './env.ts'
+import { E2E_ORIGIN, E2E_PAYLOAD_KEY, SERVER_LOG, SMS_RESEND_MS } from './env.ts'
 
 
 let counter = 0
@@ -45,14 +45,42 @@ export async function smsCodeFor(phone: string, timeoutMs = 5000): Promise<strin
   throw new Error(`no SMS code was logged for ${phone}`)
 }
 
-/** Logs a number in through the API (registering it when new). */
+/** Tries of a login whose number another test logs in at the same moment (the demo member's). */
+const LOGIN_TRIES = 4
+
+/**
+ * Logs a number in through the API (registering it when new). Tests running
+ * at once may log the same demo number in: a code asked within the server's
+ * resend wait of another is refused, and a code superseded by another test's
+ * is wrong, so the login is tried again after that wait.
+ */
 export async function loginViaApi(phone: string = freshPhone()): Promise<UserRecord> {
-  const sent = await callApi(Paths.sendMsg, { user_phone: phone })
-  if (Number(sent.code) !== 200) throw new Error(`sendMsg refused: ${sent.msg}`)
-  const code = await smsCodeFor(phone)
-  const res = await callApi<LoginData>(Paths.loginOrReg, { user_phone: phone, code })
-  if (Number(res.code) !== 200) throw new Error(`login refused: ${res.msg}`)
-  return res.data.user_information
+  let refusal = ''
+  for (let i = 0; i < LOGIN_TRIES; i++) {
+    if (i > 0) await new Promise((r) => setTimeout(r, SMS_RESEND_MS + Math.random() * SMS_RESEND_MS))
+    const before = smsCodesSent(phone).length
+    const sent = await callApi(Paths.sendMsg, { user_phone: phone })
+    if (Number(sent.code) !== 200) {
+      refusal = `sendMsg refused: ${sent.msg}`
+      continue
+    }
+    const code = await smsCodeAfter(phone, before)
+    const res = await callApi<LoginData>(Paths.loginOrReg, { user_phone: phone, code })
+    if (Number(res.code) === 200) return res.data.user_information
+    refusal = `login refused: ${res.msg}`
+  }
+  throw new Error(refusal)
+}
+
+/** The first SMS code logged for a number after the `before` codes it had. */
+async function smsCodeAfter(phone: string, before: number, timeoutMs = 5000): Promise<string> {
+  const until = Date.now() + timeoutMs
+  while (Date.now() < until) {
+    const code = smsCodesSent(phone)[before]
+    if (code) return code
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`no SMS code was logged for ${phone}`)
 }
 
 /** Puts a stored user into the page's local storage before the client starts. */

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import { expect, type Locator, type Page } from '@playwright/test'
+import { API_BASE_PATH, Paths, type UserRecord } from '@halvane/contract'
 import { Canvas, type Rgb } from '../../server/src/seed/png.ts'
 import { E2E_LOFT_SECRET, E2E_ORIGIN, ROOT, STATE_DIR } from './env.ts'
 
@@ -52,4 +53,16 @@ export async function fillVoucher(page: Page, voucher: Locator, payer: string, p
   await voucher.getByRole('button', { name: '添加图片' }).click()
   await (await chooser).setFiles(photos)
   await expect(voucher.getByTestId('feedback-picture')).toHaveCount(photos.length)
+}
+
+/** A voucher sent for an order through the API, as the voucher page sends it: the text fields, then one photo. */
+export async function sendVoucherViaApi(user: UserRecord, order: { season_id: number | string; type: number; id: number | string }, payer: string): Promise<void> {
+  const form = new FormData()
+  const fields = { user_id: user.user_id, user_safe_code: user.user_safe_code, season_id: order.season_id, id: order.id, pay_name: payer, type: order.type }
+  for (const [k, v] of Object.entries(fields)) form.append(k, String(v))
+  const p = photo('receipt.png', [230, 170, 40])
+  form.append('file', new Blob([new Uint8Array(p.buffer)], { type: p.mimeType }), p.name)
+  const res = await fetch(`${E2E_ORIGIN}${API_BASE_PATH}${Paths.uploadVoucher}`, { method: 'POST', body: form })
+  const reply = (await res.json()) as { code: number; msg: string }
+  if (Number(reply.code) !== 200) throw new Error(`voucher refused: ${reply.msg}`)
 }

@@ -37,10 +37,6 @@ export function routePaths(): string[] {
 }
 
 /**
- * The query each route opens with: the demo season everywhere, and the member's own races,
- * orders, visit and cards where a page names one, read from the server as the client would.
- */
-/**
  * Gives the member an identity card and a bank card when it has none, so the card lists and
  * the edit pages open on a card. Asking first keeps it to one of each, however often it runs.
  */
@@ -57,6 +53,10 @@ export async function giveMemberCards(user: UserRecord): Promise<void> {
 
 export type RouteQueries = Record<string, Record<string, string | number>>
 
+/**
+ * The query each route opens with: the demo season everywhere, and the member's own races,
+ * orders, visit and cards where a page names one, read from the server as the client would.
+ */
 export async function routeQueries(user: UserRecord): Promise<RouteQueries> {
   const as = (fields: Record<string, string | number> = {}) => ({ user_id: user.user_id, user_safe_code: user.user_safe_code, season_id: SEASON, ...fields })
   const races = await callApi<RaceListData>(Paths.gameList, { season_id: SEASON, page: 1 })
@@ -75,6 +75,7 @@ export async function routeQueries(user: UserRecord): Promise<RouteQueries> {
   const identity = (await callApi<IdentityCardListData>(Paths.listPage, as({ ic_id: icId }))).data?.sfz_list?.[0]
   const bank = (await callApi<BankCardListData>(Paths.listPage, as())).data?.bank_list?.[0]
   const race = (id: number | string | undefined) => ({ season_id: SEASON, race_id: id ?? '' })
+  const dyOrder = await firstOrder(Paths.dyOrderPage, single?.race_id)
   return {
     'pages/news/index': {},
     'pages/game/index': {},
@@ -86,7 +87,9 @@ export async function routeQueries(user: UserRecord): Promise<RouteQueries> {
     'pagesA/topic/uploadVoucher/uploadVoucher': { season_id: SEASON, type: 1, id: booking.db_id },
     'pagesA/topic/dyPage/dyConfirmPage': race(single?.race_id),
     'pagesA/topic/dyPage/dyOrderPage': race(single?.race_id),
-    'pagesA/topic/dyPage/dyOrderDetail': { ...race(single?.race_id), dor_id: await firstOrder(Paths.dyOrderPage, single?.race_id) },
+    'pagesA/topic/dyPage/dyOrderDetail': { ...race(single?.race_id), dor_id: dyOrder },
+    // the accounts as "线下支付" opens them for the member's latest single-feather order
+    'pagesA/topic/pengGetInfo/pengGetInfo': { season_id: SEASON, type: 3, id: dyOrder, pay_type: 3, pay_id: dyOrder },
     'pagesA/topic/jzPage/jzConfirmPage': race(added?.race_id),
     'pagesA/topic/jzPage/jzOrderPage': race(added?.race_id),
     'pagesA/topic/jzPage/jzDetail': { ...race(added?.race_id), dor_id: await firstOrder(Paths.jzOrderPage, added?.race_id) },

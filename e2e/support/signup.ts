@@ -19,7 +19,8 @@ export async function chooseGroups(page: Page, signUp: Locator, ring: string, gr
   await expect(popup.locator('.group-popup__ring')).toHaveText(`足环：${ring}`)
   if (categories) await expect(popup.locator('.group-popup__title')).toHaveText([...categories])
   for (const g of groups) {
-    const tag = popup.getByRole('button', { name: g, exact: true })
+    // a tag reads its name and, where it counts, its fee ("A组 ￥100")
+    const tag = popup.locator(`.group-popup__tag[data-name="${g}"]`)
     await tag.click()
     await expect(tag).toHaveAttribute('aria-pressed', 'true')
   }

@@ -8,7 +8,6 @@ const ELITE = '/pagesA/topic/jyPage/index'
 const FORM = '/pagesA/topic/jyPage/jyConfirmPage'
 const DETAIL = '/pagesA/topic/jyPage/jyOrderDetail'
 const VOUCHER = '/pagesA/topic/uploadVoucher/uploadVoucher'
-const PAYMENT = '/pagesA/topic/pengGetInfo/pengGetInfo'
 
 test('a fancier pre-books three pigeons, sends the voucher from the card, and sees the loft confirm it', async ({ page }) => {
   await putUser(page, await loginViaApi())
@@ -65,9 +64,13 @@ test('a fancier pre-books three pigeons, sends the voucher from the card, and se
   expect(await loftEndpoint(code, 'confirm')).toEqual({ order_code: code, state: 'paid', status_name: '已付款' })
   await preBooking.getByRole('button', { name: '订单详情' }).click()
   await expect(detail.locator('[data-test="order-status"]')).toHaveText('已付款')
-  // offered whatever the state
-  await detail.getByRole('button', { name: '线下支付' }).click()
-  await expect(screen(page, PAYMENT).locator('[data-test="payment-block"]').first()).toContainText('收款账号')
+  // paid: nothing is left to pay, no "线下支付"; the voucher it was paid with shows, with the loft's word
+  await expect(detail.getByRole('button', { name: '线下支付' })).toHaveCount(0)
+  const paidWith = detail.locator('[data-test="order-voucher"]')
+  await expect(paidWith.locator('[data-test="voucher-payer"]')).toHaveText('王志强')
+  await expect(paidWith.locator('[data-test="voucher-verdict"]')).toHaveText('已确认')
+  await expect(paidWith.locator('[data-test="voucher-picture"]')).toHaveCount(2)
+  await expect.poll(() => paidWith.locator('[data-test="voucher-picture"]').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
 })
 
 test('a refused pre-booking keeps the form; a season without elite race shows the reason', async ({ page }) => {

@@ -47,6 +47,10 @@ test('a table too wide for the phone scrolls sideways with its first column fixe
   const edge = results.locator('.data-table__edge')
   const firstCell = results.locator('tbody tr').first().locator('td').first()
   await expect(firstCell).toBeVisible()
+  // the board fits the phone; every field is the sideways table
+  await loadingDone(page)
+  await results.getByRole('button', { name: '全部字段' }).click()
+  await expect(results.getByRole('columnheader', { name: '地区' })).toBeVisible()
   await expectOneLine(results.locator('table'), 3)
   expect(await frame.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
   await expect(edge).toHaveCSS('opacity', '1')

@@ -12,8 +12,9 @@ test('the payment information page copies an account number to the clipboard', a
   await openByLink(page, PAYMENT, { season_id: 1, type: 1, id: 1 })
   const blocks = screen(page, PAYMENT).locator('[data-test="payment-block"]')
   await expect(blocks).toHaveCount(3)
-  await expect(blocks.locator('h3')).toHaveText(['详情', '详情', '公棚信息'])
-  await expect(blocks.nth(1)).toContainText('6217000012345678901')
+  await expect(blocks.locator('h3')).toHaveText(['收款账户1', '收款账户2', '公棚信息'])
+  // read in fours, copied whole
+  await expect(blocks.nth(1).locator('[data-test="payment-收款账号"]')).toHaveText('6217 0000 1234 5678 901')
 
   await blocks.nth(1).getByRole('button', { name: '复制收款账号' }).click()
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('6217000012345678901')

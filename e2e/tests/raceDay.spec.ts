@@ -54,7 +54,7 @@ test('a race in progress: arrivals come into the table without a reload, marked 
   await openRace(page, race.race_id)
   await expect(rows(page)).toHaveCount(3)
   const line = liveLine(page)
-  await expect(line).toHaveText(/^直播中 · 已归巢 3 羽 · 更新于 \d\d:\d\d:\d\d$/)
+  await expect(line).toHaveText(/^直播中 · 已开笼 6:0\d:\d\d · 已归巢 3 羽 · 更新于 \d\d:\d\d:\d\d$/)
   const firstTime = await line.textContent()
   await expect(page.locator(PAGE).getByText('归巢羽数：')).toContainText('3')
   await page.evaluate(() => document.body.setAttribute('data-opened-once', 'yes'))
@@ -68,7 +68,7 @@ test('a race in progress: arrivals come into the table without a reload, marked 
   await expect(fresh.nth(0)).toContainText(race.pending[0]!.duser_name)
   await expect(fresh.nth(1)).toContainText(race.pending[1]!.duser_name)
   await expect(rows(page).nth(4).locator('td').first()).toHaveText('5')
-  await expect(line).toHaveText(/^直播中 · 已归巢 5 羽 · 更新于 \d\d:\d\d:\d\d$/)
+  await expect(line).toHaveText(/^直播中 · 已开笼 6:0\d:\d\d · 已归巢 5 羽 · 更新于 \d\d:\d\d:\d\d$/)
   expect(await line.textContent()).not.toBe(firstTime)
   await expect(page.locator(PAGE).getByText('归巢羽数：')).toContainText('5')
 
@@ -80,7 +80,7 @@ test('a race in progress: arrivals come into the table without a reload, marked 
   await loadingDone(page)
 })
 
-test('a followed entrant’s arrival is told once, with the pigeon’s ring and rank', async ({ page }) => {
+test('a followed entrant’s arrival is told once, with the pigeon’s ring, time, speed and rank', async ({ page }) => {
   const race = await openTestRace({ home: 2, pending: 3, every_ms: MIN })
   const user: UserRecord = await loginViaApi(freshPhone())
   const mine = race.pending[1]!
@@ -97,8 +97,8 @@ test('a followed entrant’s arrival is told once, with the pigeon’s ring and 
 
   await advanceRace(race.race_id, MIN)
   await nextPoll(page)
-  const told = toastShown(page, `您的赛鸽 ${mine.rds_zh} 已归巢，名次 4`)
-  await expect(told).toBeVisible()
+  const told = toastShown(page, `您的赛鸽 ${mine.rds_zh} `)
+  await expect(told).toHaveText(new RegExp(`^您的赛鸽 ${mine.rds_zh} \\d\\d:\\d\\d:\\d\\d 归巢，分速 \\d+\\.\\d{3}，名次 4$`))
   // "我的成绩" has heard of it as well
   await page.locator(PAGE).getByRole('tab', { name: '我的成绩' }).click()
   await expect(page.locator(PAGE).getByText(`足环：${mine.rds_zh}`)).toBeVisible()
@@ -154,7 +154,7 @@ test('a race that ends ends the polls, and the line says so', async ({ page }) =
   const race = await openTestRace({ home: 2, pending: 1, every_ms: MIN, closes_after_ms: MIN })
   const polls = pollsOf(page)
   await openRace(page, race.race_id)
-  await expect(liveLine(page)).toHaveText(/^直播中 · 已归巢 2 羽/)
+  await expect(liveLine(page)).toHaveText(/^直播中 · 已开笼 \d+:\d\d:\d\d · 已归巢 2 羽/)
 
   await advanceRace(race.race_id, 3 * MIN)
   await nextPoll(page)
@@ -184,7 +184,7 @@ test('failed polls raise no toast, grey the live line and wait 15, 30, then 60 s
   }
   await expect(liveLine(page)).toContainText('直播中')
   expect(await run(15_000)).toBe(1)
-  await expect(liveLine(page)).toHaveText('网络异常，数据可能未更新')
+  await expect(liveLine(page)).toHaveText(/^网络异常，数据可能未更新 · 已归巢 3 羽 · 更新于 \d\d:\d\d:\d\d$/)
   await expect(liveLine(page).locator('.live-line__dot')).toHaveCSS('animation-name', 'none')
   expect(await run(14_000)).toBe(1)
   expect(await run(1000)).toBe(2)
@@ -199,7 +199,7 @@ test('failed polls raise no toast, grey the live line and wait 15, 30, then 60 s
   await advanceRace(race.race_id, MIN)
   expect(await run(1000)).toBe(5)
   await expect(rows(page)).toHaveCount(4)
-  await expect(liveLine(page)).toContainText('直播中 · 已归巢 4 羽')
+  await expect(liveLine(page)).toHaveText(/^直播中 · 已开笼 \d+:\d\d:\d\d · 已归巢 4 羽/)
   expect(await run(15_000)).toBe(6)
 })
 

@@ -139,14 +139,19 @@ for (const f of FAMILIES) {
     await expect(detail.locator('[data-test="entered-pigeon"]')).toHaveCount(3)
     await expect(detail.locator('[data-test="entered-pigeon"]').first()).toContainText(ticked[0]!)
     const code = /[A-Z]{2}\d{14}/.exec((await detail.locator('[data-test="order-facts"]').textContent()) ?? '')![0]
+    // the payment page knows the order: what to transfer, and its code for the memo
     await detail.getByRole('button', { name: '线下支付' }).click()
-    await expect(screen(page, PAYMENT).locator('[data-test="payment-block"]').first()).toContainText('收款账号')
+    const toPay = screen(page, PAYMENT).locator('[data-test="payment-block"]').first()
+    await expect(toPay.locator('h3')).toHaveText('本次付款')
+    await expect(toPay.locator('[data-test="payment-付款金额"]')).toHaveText(f.amount)
+    await expect(toPay.locator('[data-test="payment-转账备注"]')).toHaveText(code)
     await back(screen(page, PAYMENT))
     await back(detail)
 
-    // the sign-up page beneath kept its selection and pay bar
-    await expect(payBar).toHaveText(f.payBar)
-    expect((await checkRows(signUp)).map((r) => r[0])).toEqual(ticked)
+    // the sign-up page beneath asked again: its pigeons are entered now, nothing is left to pay for
+    await expect(signUp.locator('[data-test="pigeon-row"]').filter({ hasText: ticked[0]! }).locator('[data-test="pigeon-entered"]')).toContainText('已报名')
+    await expect(payBar).toHaveCount(0)
+    expect(await checkRows(signUp)).toEqual([])
     await back(signUp)
 
     const orders = screen(page, f.orders)
@@ -161,10 +166,7 @@ for (const f of FAMILIES) {
     await block.getByRole('button', { name: '上传凭证' }).click()
     // the server finds the order only under the voucher type of its family: "上传成功！" proves the type
     await sendVoucher(page, screen(page, VOUCHER), SIGNUP_DEMO.testers[f.tester]!.name)
-    // back on the list, which keeps what it showed until it is opened again
-    await expect(block.locator('[data-test="order-status"]')).toHaveText('待付款')
-    await back(orders)
-    block = await openOrders()
+    // back on the list, which shows the order's new state at once
     await expect(block.locator('[data-test="order-status"]')).toHaveText('待公棚确认')
     await expect(block.getByRole('button', { name: '上传凭证' })).toHaveCount(0)
     await back(orders)
@@ -178,30 +180,35 @@ for (const f of FAMILIES) {
   })
 }
 
-test('elite: the deductible is used up by the first order, and the card leads to a fresh sign-up', async ({ page }) => {
+test('elite: a second order shows the deductible the first one left, and is charged what the bar shows', async ({ page }) => {
   const tester = SIGNUP_DEMO.preBookedTesters[2]
   await putUser(page, await loginViaApi(SIGNUP_DEMO.testers[tester]!.phone))
   await openByLink(page, '/pagesA/topic/jyPage/index', { season_id: SEASON })
   await screen(page, '/pagesA/topic/jyPage/index').locator('[data-test="sign-up-card"]').getByRole('button', { name: '立即报名' }).click()
   const signUp = screen(page, '/pagesA/topic/jyPage/jyConfirmPage1')
-  for (const k of [0, 1]) await chooseGroups(page, signUp, ring(tester, k), ['A组'])
-  await tickBox(signUp, ring(tester, 0)).click()
+  const detail = screen(page, '/pagesA/topic/jyPage/jyOrderDetail2')
   const payBar = signUp.locator('[data-test="pay-bar"]')
+  await chooseGroups(page, signUp, ring(tester, 0), ['A组'])
+  await tickBox(signUp, ring(tester, 0)).click()
   await expect(payBar).toHaveText(/^订单金额：￥200\s*可抵扣金额：￥300\s*待付金额：￥0\s*付款$/)
-  await tickBox(signUp, ring(tester, 1)).click()
-  await expect(payBar).toHaveText(/^订单金额：￥400\s*可抵扣金额：￥300\s*待付金额：￥100\s*付款$/)
-  // dearer groups change no amount
-  await chooseGroups(page, signUp, ring(tester, 1), ['B组', 'C组'])
-  await expect(payBar).toHaveText(/待付金额：￥100\s*付款$/)
   await payBar.getByRole('button', { name: '付款' }).click()
-  await expect(screen(page, '/pagesA/topic/jyPage/jyOrderDetail2').locator('[data-test="order-amounts"]')).toContainText('订单金额￥100')
+  // the deposit paid it all: the detail says so, with what is left of the deposit
+  await expect(detail.locator('[data-test="order-amounts"]')).toContainText('订单金额￥0')
+  await expect(detail.locator('[data-test="order-amounts"]')).toContainText('预定金抵扣-￥200')
+  await expect(detail.locator('[data-test="order-amounts"]')).toContainText('剩余可抵扣￥100')
+  await expect(detail.locator('[data-test="order-line"]')).toHaveText('付款状态：预定金已全额抵扣')
+  await back(detail)
 
-  // a search reloads the page: nothing is left to deduct now
-  await back(screen(page, '/pagesA/topic/jyPage/jyOrderDetail2'))
-  await signUp.getByPlaceholder('请输入足环').fill(ring(tester, 2).slice(-3))
-  await signUp.getByRole('button', { name: '搜索' }).click()
-  await expect(signUp.locator('[data-test="pigeon-row"]')).toHaveCount(1)
-  await expect(payBar).toHaveText(/^订单金额：￥400\s*可抵扣金额：￥0\s*待付金额：￥400\s*付款$/)
+  // back on the sign-up page, asked again: 100 is left to deduct
+  await expect(signUp.locator('[data-test="pigeon-row"]').filter({ hasText: ring(tester, 0) }).locator('[data-test="pigeon-entered"]')).toHaveText('已报名 A组')
+  for (const k of [1, 2]) await chooseGroups(page, signUp, ring(tester, k), ['B组'])
+  for (const k of [1, 2]) await tickBox(signUp, ring(tester, k)).click()
+  await expect(payBar).toHaveText(/^订单金额：￥400\s*可抵扣金额：￥100\s*待付金额：￥300\s*付款$/)
+  const sent = page.waitForRequest((r) => r.url().endsWith(Paths.jyConfirm))
+  await payBar.getByRole('button', { name: '付款' }).click()
+  expect(new URLSearchParams((await sent).postData() ?? '').get('pay_money')).toBe('300')
+  await expect(detail.locator('[data-test="order-amounts"]')).toContainText('订单金额￥300')
+  await expect(detail.locator('[data-test="order-status"]')).toHaveText('待付款')
 })
 
 test('a fancier without pigeons at the loft: each family’s sign-up page answers its own way', async ({ page }) => {

@@ -83,6 +83,7 @@ describe('elite pre-booking', () => {
       str1: '待付款金额：',
       str2: '￥900',
       order_id: id,
+      bottom_btn_show: 1,
     })
     expect(d.dorp_code).toMatch(/^JY\d{14}$/)
     expect((await page(me)).data).toMatchObject({ rp_btn_type: 2, rp_btn_pz: 1, rp_dorp_id: id })
@@ -91,7 +92,8 @@ describe('elite pre-booking', () => {
     expect(sent.code).toBe(200)
     expect((await page(me)).data).toMatchObject({ rp_btn_type: 2, rp_btn_pz: 0 })
     decideOrder(s.db, d.dorp_code, { verdict: 'confirm' }, Date.now())
-    expect((await detail(me, id)).data.order.dorp_status_name).toBe('已付款')
+    // paid: nothing is left to pay, "线下支付" is no longer offered
+    expect((await detail(me, id)).data.order).toMatchObject({ dorp_status_name: '已付款', bottom_btn_show: 0 })
   })
 
   it('prices in whole fen: three pigeons at 33.1 cost 99.3', async () => {

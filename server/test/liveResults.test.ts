@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
-import { Paths, type RaceListData, type RaceResultData, type UserRecord } from '@halvane/contract'
+import { Paths, type MyLiveRaceData, type RaceInfoData, type RaceListData, type RaceResultData, type UserRecord } from '@halvane/contract'
 import { buildServer } from '../src/server.ts'
 import { DEMO } from '../src/seed/index.ts'
 import { planLiveRace } from '../src/results/feed.ts'
@@ -77,7 +77,15 @@ describe('polls with since', () => {
     const mine = await results(race_id, { since: 3, search: '没有此人', ...s.creds(fancier) })
     expect(mine.data.list).toEqual([])
     expect(mine.data.followed_arrivals).toEqual([
-      { rds_id: followedOne.rds_id, ranking: 4, rds_zh: followedOne.rds_zh, duser_id: followedOne.duser_id, duser_name: followedOne.duser_name },
+      {
+        rds_id: followedOne.rds_id,
+        ranking: 4,
+        rds_zh: followedOne.rds_zh,
+        duser_id: followedOne.duser_id,
+        duser_name: followedOne.duser_name,
+        arrival_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+        speed: expect.stringMatching(/^\d+\.\d{3}$/),
+      },
     ])
     expect((await results(race_id, { since: 3 })).data.followed_arrivals).toEqual([])
     expect((await results(race_id, { ...s.creds(fancier) })).data.followed_arrivals).toEqual([])
@@ -103,6 +111,46 @@ describe('polls with since', () => {
     }
     expect(seen).toEqual(Array.from({ length: 450 }, (_, i) => i + 1))
     expect((await results(raceId, { since })).data.list).toEqual([])
+  })
+})
+
+describe("the caller's own pigeons", () => {
+  it('are marked in the rows and listed home or not, for the caller only, and their races in progress are named', async () => {
+    // one pigeon of each entrant, the members first: the fourth member's comes second of those pending
+    const { race_id, pending } = await openRace({ home: 2, pending: 4, every_ms: MIN })
+    const member = await s.login(DEMO.memberPhones[3]!)
+    const own = pending[1]!
+    const before = (await results(race_id, s.creds(member))).data
+    expect(before.list.map((r) => r.mine)).toEqual([false, false])
+    expect(before.my_entries).toEqual([{ rds_id: own.rds_id, rds_zh: own.rds_zh, ranking: null, speed: '', arrival_time: '' }])
+
+    await advance(race_id, 2 * MIN)
+    const poll = (await results(race_id, { since: before.cursor, ...s.creds(member) })).data
+    expect(poll.list.map((r) => [r.ranking, r.mine])).toEqual([[3, false], [4, true]])
+    expect(poll.my_entries).toEqual([{ rds_id: own.rds_id, rds_zh: own.rds_zh, ranking: 4, speed: expect.stringMatching(/^\d+\.\d{3}$/), arrival_time: poll.list[1]!.arrival_time }])
+
+    // nobody else's: another fancier, and a caller without credentials
+    const other = (await results(race_id, s.creds(fancier))).data
+    expect(other.my_entries).toEqual([])
+    expect(other.list.some((r) => r.mine)).toBe(false)
+    const anonymous = (await results(race_id)).data
+    expect(anonymous.my_entries).toBeUndefined()
+    expect(anonymous.list.every((r) => !('mine' in r))).toBe(true)
+
+    const live = (await s.call<MyLiveRaceData>(Paths.myLiveRaces, s.creds(member))).data.list.map((r) => r.race_id)
+    expect(live).toContain(race_id)
+    expect((await s.call<MyLiveRaceData>(Paths.myLiveRaces, s.creds(fancier))).data.list.map((r) => r.race_id)).not.toContain(race_id)
+    expect((await s.call<MyLiveRaceData>(Paths.myLiveRaces, {})).data.list).toEqual([])
+    // the header gives the release for the race's clock
+    const info = (await s.call<RaceInfoData>(Paths.raceInfo, { race_id })).data
+    expect(typeof info.release_at).toBe('number')
+  })
+
+  it("the demo's first member has pigeons in the demo race in progress", async () => {
+    const first = await s.login(DEMO.memberPhones[0]!)
+    expect((await s.call<MyLiveRaceData>(Paths.myLiveRaces, s.creds(first))).data.list.map((r) => r.race_id)).toContain(liveId)
+    const entries = (await results(liveId, s.creds(first))).data.my_entries ?? []
+    expect(entries.length).toBeGreaterThan(0)
   })
 })
 

@@ -123,6 +123,26 @@ describe('sign-up page', () => {
     const ring = all.data.rds_list[2]!.rds_zh
     const found = await signUpPage(me, Paths.dyConfirmPage, dyOpen, ring.slice(-4))
     expect(found.data.rds_list.map((p) => p.rds_zh)).toEqual([ring])
+    // the count of pigeons at the loft stays what it is, whatever the search finds
+    expect([all.data.rds_count, found.data.rds_count]).toEqual([SIGNUP_DEMO.testerPigeons, SIGNUP_DEMO.testerPigeons])
+  })
+
+  it('sends with each pigeon the groups of this race it is entered in already', async () => {
+    const me = await tester(5)
+    const before = (await signUpPage(me, Paths.dyConfirmPage, dyOpen)).data
+    expect(before.rds_list.map((p) => p.rr_ids_entered)).toEqual(before.rds_list.map(() => []))
+    const [p1, p2] = before.rds_list
+    await confirm(me, Paths.dyConfirm, dyOpen, [{ rds_id: p1!.rds_id, rr_ids: [group(before, 'B组'), group(before, '体验组')] }])
+    await confirm(me, Paths.dyConfirm, dyOpen, [{ rds_id: p1!.rds_id, rr_ids: [group(before, 'A组')] }, { rds_id: p2!.rds_id, rr_ids: [group(before, 'C组')] }])
+    const after = (await signUpPage(me, Paths.dyConfirmPage, dyOpen)).data
+    expect(after.rds_list.slice(0, 3).map((p) => p.rr_ids_entered)).toEqual([
+      [group(before, 'B组'), group(before, '体验组'), group(before, 'A组')],
+      [group(before, 'C组')],
+      [],
+    ])
+    // another race knows nothing of them
+    const jz = (await signUpPage(me, Paths.jzConfirmPage, jzOpen)).data
+    expect(jz.rds_list[0]!.rr_ids_entered).toEqual([])
   })
 
   it('refuses a fancier without pigeons in the season and a race of another family', async () => {
@@ -210,16 +230,35 @@ describe('elite sign-up', () => {
     const d = (await detail(me, Paths.jyOrderDetail, elite, placed.data.dor_id)).data
     expect(d).toMatchObject({ rest_money: '100', str2: '￥100', dor_status_name: '待付款' })
     expect(d.detail_data.map((p) => p.money)).toEqual(['200', '200'])
+    // the flat fee is what counts: the groups read without fees of their own
+    expect(d.detail_data.map((p) => p.rr_list_str)).toEqual([['速度组-C组', '1000-前十名组'], ['体验赛-体验组']])
     expect((await elitePage(me)).data.rd_money_rest).toBe('0')
     const second = await confirm(me, Paths.jyConfirm, elite, [{ rds_id: p3!.rds_id, rr_ids: [group(first, 'A组')] }])
     expect((await detail(me, Paths.jyOrderDetail, elite, second.data.dor_id)).data.rest_money).toBe('200')
+  })
+
+  it('refuses an order whose price is not the amount the page showed to pay, and stores nothing', async () => {
+    const me = await tester(SIGNUP_DEMO.preBookedTesters[2]!)
+    const page = (await elitePage(me)).data
+    const two = page.rds_list.slice(0, 2).map((p) => ({ rds_id: p.rds_id, rr_ids: [group(page, 'A组')] }))
+    const before = counts()
+    // a page that still showed the whole deductible of an earlier visit
+    const stale = await confirm(me, Paths.jyConfirm, elite, two, { pay_money: '400' })
+    expect([stale.code, stale.msg]).toEqual([400, '订单金额已变为￥100，请核对后再付款'])
+    expect(counts()).toEqual(before)
+    expect((await confirm(me, Paths.jyConfirm, elite, two, { pay_money: '100' })).code).toBe(200)
   })
 
   it('settles at once an order the deduction covers, and keeps the rest for the next', async () => {
     const me = await tester(SIGNUP_DEMO.preBookedTesters[1]!)
     const page = (await elitePage(me)).data
     const placed = await confirm(me, Paths.jyConfirm, elite, [{ rds_id: page.rds_list[0]!.rds_id, rr_ids: [group(page, 'A组')] }])
-    expect((await detail(me, Paths.jyOrderDetail, elite, placed.data.dor_id)).data).toMatchObject({ rest_money: '0', dor_status_name: '已付款', bottom_btn_show: 0 })
+    // no payment reached the loft: the order says it was covered, what it cost and what is left to deduct
+    expect((await detail(me, Paths.jyOrderDetail, elite, placed.data.dor_id)).data).toMatchObject({
+      rest_money: '0', dor_status_name: '已付款', str1: '付款状态：', str2: '预定金已全额抵扣', bottom_btn_show: 0,
+      gross_money: '200', deduct_money: '200', deduct_rest: '100',
+    })
+    expect((await orders(me, Paths.jyOrderPage, elite)).data.list[0]).toMatchObject({ dor_all_money: '0', gross_money: '200', deduct_money: '200', deduct_rest: '100' })
     expect((await elitePage(me)).data.rd_money_rest).toBe('100')
     // a pre-booking that is not paid provides nothing
     expect((await elitePage(await tester(4))).data.rd_money_rest).toBe('0')

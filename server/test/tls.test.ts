@@ -68,9 +68,10 @@ describe.skipIf(!files)('the server with a certificate (needs openssl to make on
 
   it('still answers HTTP/1.1 over TLS, and hands out https addresses', async () => {
     const status = await new Promise<number>((ok, fail) => {
-      const req = request(origin + '/', { ca: readFileSync(files!.certFile), ALPNProtocols: ['http/1.1'] }, (res) => {
+      // Node's HTTPS client offers HTTP/1.1 alone
+      const req = request(origin + '/', { ca: readFileSync(files!.certFile) }, (res) => {
         res.resume()
-        ok(res.statusCode ?? 0)
+        ok(res.httpVersion === '1.1' ? (res.statusCode ?? 0) : -1)
       })
       req.on('error', fail).end()
     })

@@ -2,6 +2,7 @@ import {
   Paths,
   type Envelope,
   type FollowEntrantParams,
+  type MyLiveRaceData,
   type MyRaceResultData,
   type MyRaceResultParams,
   type RaceEntrantData,
@@ -42,4 +43,9 @@ export function unfollowEntrant(params: FollowEntrantParams): Promise<Envelope<u
 
 export function unfollowAllEntrants(params: RaceParams): Promise<Envelope<unknown>> {
   return http().post(Paths.unfollowAllEntrants, { ...params })
+}
+
+/** The races in progress in which the caller has pigeons of its own; platforms without it answer otherwise. */
+export function getMyLiveRaces(options?: RequestOptions): Promise<Envelope<MyLiveRaceData>> {
+  return http().post<MyLiveRaceData>(Paths.myLiveRaces, {}, options)
 }

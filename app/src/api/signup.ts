@@ -8,7 +8,7 @@ import type {
   SignUpPageData,
   SignUpRaceListData,
 } from '@halvane/contract'
-import { http } from '@/request'
+import { http, type RequestOptions } from '@/request'
 import { keyOrderAt } from '@/request/keyOrder'
 import { storedEntrantId } from './elite'
 
@@ -53,13 +53,17 @@ export function signUpRaces(path: string, seasonId: string): Promise<Envelope<Si
   return http().post<SignUpRaceListData>(path, { season_id: seasonId }, { loading: false })
 }
 
-export function signUpPage(path: string, q: { season_id: string; race_id: string; search: string }): Promise<Envelope<SignUpPage>> {
-  return http().post<SignUpPage>(path, { season_id: q.season_id, race_id: q.race_id, search: q.search }, { readPayload: readSignUpPage })
+export function signUpPage(path: string, q: { season_id: string; race_id: string; search: string }, options: RequestOptions = {}): Promise<Envelope<SignUpPage>> {
+  return http().post<SignUpPage>(path, { season_id: q.season_id, race_id: q.race_id, search: q.search }, { ...options, readPayload: readSignUpPage })
 }
 
-/** The selection goes out as `save_data`; the server prices the order itself. */
-export function signUpConfirm(path: string, q: { season_id: string; race_id: string; save_data: string }): Promise<Envelope<SignUpConfirmData>> {
-  return http().post<SignUpConfirmData>(path, { season_id: q.season_id, race_id: q.race_id, duser_id: storedEntrantId(), save_data: q.save_data })
+/**
+ * The selection goes out as `save_data`; the server prices the order itself.
+ * `pay_money` is the amount the page showed to pay: a platform that knows it
+ * refuses an order whose price differs, instead of charging what was not shown.
+ */
+export function signUpConfirm(path: string, q: { season_id: string; race_id: string; save_data: string; pay_money: string }): Promise<Envelope<SignUpConfirmData>> {
+  return http().post<SignUpConfirmData>(path, { season_id: q.season_id, race_id: q.race_id, duser_id: storedEntrantId(), save_data: q.save_data, pay_money: q.pay_money })
 }
 
 export function signUpOrders(path: string, q: { season_id: string; race_id: string; page: number }): Promise<Envelope<SignUpOrderListData>> {

@@ -4,6 +4,7 @@ import { bookingCard, bookingDetail, bookingForm, bookingList } from '@/api/book
 import { eliteRace, preBookingDetail, preBookingForm } from '@/api/elite'
 import { getDeliveryRanking, getEntryPhotos, getVisitVideos, getWinnerPhotos } from '@/api/loft'
 import { bankCard, bankCards, chosenPair, identityCard, identityCards, registrationList } from '@/api/payee'
+import { orderCentre, orderInfo } from '@/api/orderCentre'
 import { paymentInfo } from '@/api/payment'
 import { getRaceInfo, getRaceResults } from '@/api/results'
 import { loftNotices, pengInfo, seasonList } from '@/api/season'
@@ -45,6 +46,7 @@ export const FIRST_CALLS: Readonly<Record<string, FirstCalls>> = {
   // without a stored user the me tab opens the login page and asks nothing
   '/pages/me/index': () => (signedIn() ? [myInformation()] : []),
   '/pages/me/user/user': () => (signedIn() ? [myInformation()] : []),
+  '/pages/me/order/index': () => (signedIn() ? [orderCentre({ status: '', page: 1 })] : []),
   '/pages/game/details/details': (q) => {
     const loft = withPicture(pengInfo(season(q)), (d) => (d.info?.config_guanggao7_url ? d.info.config_guanggao7_img_url : undefined))
     // the notices tab's first page needs the loft's reply: it goes when that comes, as the page asks it
@@ -64,7 +66,11 @@ export const FIRST_CALLS: Readonly<Record<string, FirstCalls>> = {
   '/pagesA/topic/bookingPage/bookingConfirmPage': (q) => [bookingForm(season(q))],
   '/pagesA/topic/bookingPage/bookingPage': (q) => [bookingList({ season_id: season(q), booking_id: q.booking_id ?? '', search: '', page: 1 })],
   '/pagesA/topic/bookingPage/bookingDetail': (q) => [bookingDetail(q.db_id ?? '')],
-  '/pagesA/topic/pengGetInfo/pengGetInfo': (q) => [paymentInfo(season(q))],
+  // an order to pay: its amount first, then the loft's accounts, as the page asks them
+  '/pagesA/topic/pengGetInfo/pengGetInfo': (q) => [
+    ...(q.pay_type && q.pay_id ? [orderInfo({ season_id: season(q), type: q.pay_type, id: q.pay_id })] : []),
+    paymentInfo(season(q)),
+  ],
   '/pagesA/topic/ttPage/ttPage': (q) => [teamGrouping(season(q))],
   '/pagesA/topic/dyPage/index': (q) => [signUpRaces(Paths.dyPage, season(q))],
   '/pagesA/topic/dyPage/dyConfirmPage': (q) => [signUpPage(Paths.dyConfirmPage, { ...race(q), search: '' })],

@@ -2,6 +2,7 @@ import { ref, shallowRef, type Ref } from 'vue'
 import type { Envelope } from '@halvane/contract'
 import { onLoad, onShow } from '@/router/lifecycle'
 import type { PageQuery } from '@/router/routes'
+import { useKeptCopy, type KeptScreen } from './keptCopies'
 
 export interface ShownRecord<T> {
   /** the season of the page's query */
@@ -10,6 +11,8 @@ export interface ShownRecord<T> {
   record: Ref<T | undefined>
   /** the message of the last failed reply, for the empty view; empty until one fails */
   msg: Ref<string>
+  /** when the record shown was kept on the device, while the network is down */
+  keptAt: Ref<number | null>
   /** the last load reached no server (network, time-out): the page shows its failure view while it has no record */
   failed: Ref<boolean>
   /** asks for the record again, as showing the page does */
@@ -21,15 +24,18 @@ export interface ShownRecord<T> {
  * (also on the way back from the pages it opens), so it always reflects the
  * server's state of the orders.
  */
-export function useShownRecord<T>(fetch: (seasonId: string) => Promise<Envelope<T>>): ShownRecord<T> {
+export function useShownRecord<T>(fetch: (seasonId: string) => Promise<Envelope<T>>, keptAs?: KeptScreen<[string], T>): ShownRecord<T> {
   const seasonId = ref('')
   const record = shallowRef<T>()
   const msg = ref('')
   const failed = ref(false)
+  const kept = keptAs ? useKeptCopy(keptAs) : undefined
 
   async function reload(): Promise<void> {
+    const call = () => fetch(seasonId.value)
     try {
-      const res = await fetch(seasonId.value)
+      // offline, the copy kept of the last record answers in its place
+      const res = await (kept ? kept.through([seasonId.value], call) : call())
       failed.value = false
       if (Number(res.code) === 200) record.value = res.data
       else msg.value = res.msg
@@ -43,7 +49,7 @@ export function useShownRecord<T>(fetch: (seasonId: string) => Promise<Envelope<
     seasonId.value = query.season_id ?? ''
   })
   onShow(() => void reload())
-  return { seasonId, record, msg, failed, reload }
+  return { seasonId, record, msg, failed, reload, keptAt: kept?.savedAt ?? ref(null) }
 }
 
 /** A card's record, or none when the reply carried an object without a single field. */

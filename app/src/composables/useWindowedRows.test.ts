@@ -5,7 +5,7 @@ import SignUpPigeonTable from '@/components/signup/SignUpPigeonTable.vue'
 import type { PigeonState } from '@/components/signup/signUpEngine'
 
 const pigeons = (n: number): PigeonState[] =>
-  Array.from({ length: n }, (_, i) => reactive({ rds_id: i, rds_zh: `R-${i}`, rds_color: '灰', new_rr: null, new_rr_money: 0, checkbox: false }))
+  Array.from({ length: n }, (_, i) => reactive({ rds_id: i, rds_zh: `R-${i}`, rds_color: '灰', new_rr: null, new_rr_money: 0, checkbox: false, entered: [] }))
 
 /** The browser's geometry, which happy-dom does not lay out: a 400 px page that has scrolled `scrollTop`. */
 function laidOut(w: VueWrapper, headerPx: number): { scroll(to: number): Promise<void> } {

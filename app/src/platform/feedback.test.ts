@@ -17,6 +17,15 @@ async function settle(): Promise<void> {
   await flushPromises()
   await new Promise((r) => setTimeout(r, 0))
 }
+/** Under fake timers: lets the dialogs' promises run and draws a few frames, so their transitions end. */
+async function settleFrames(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    vi.advanceTimersToNextFrame()
+    vi.runOnlyPendingTimers()
+  }
+  await flushPromises()
+}
 function track<T>(p: Promise<T>): { value: () => T | undefined } {
   let value: T | undefined
   void p.then((v) => (value = v))
@@ -32,27 +41,33 @@ afterEach(async () => {
 
 describe('the dialog queue', () => {
   it('shows dialogs asked for at once one after the other, and settles each with its own answer', async () => {
-    const first = track(confirm({ message: '第一个', confirmText: '好', cancelText: '不' }))
-    const second = track(confirm({ message: '第二个' }))
-    const third = track(alert({ message: '第三个' }))
-    await settle()
-    expect(message()).toBe('第一个')
-    press('不')
-    await settle()
-    expect(first.value()).toBe('cancel')
-    expect(second.value()).toBeUndefined()
-    expect(message()).toBe('第二个')
-    press('确定')
-    await settle()
-    expect(second.value()).toBe('confirm')
-    expect(message()).toBe('第三个')
-    expect(shownDialog()?.querySelectorAll('button')).toHaveLength(1)
-    press('确定')
-    await settle()
-    expect(third.value()).toBeUndefined() // an alert resolves with nothing
-    // the last one leaves with its transition
-    // on a loaded machine the closing frames may come later than waitFor's default second
-    await vi.waitFor(() => expect(shownDialog()).toBeUndefined(), { timeout: 5000 })
+    // the dialogs come and go with transitions that end on animation frames: the test draws
+    // them itself, so a loaded machine cannot hold them back
+    vi.useFakeTimers()
+    try {
+      const first = track(confirm({ message: '第一个', confirmText: '好', cancelText: '不' }))
+      const second = track(confirm({ message: '第二个' }))
+      const third = track(alert({ message: '第三个' }))
+      await settleFrames()
+      expect(message()).toBe('第一个')
+      press('不')
+      await settleFrames()
+      expect(first.value()).toBe('cancel')
+      expect(second.value()).toBeUndefined()
+      expect(message()).toBe('第二个')
+      press('确定')
+      await settleFrames()
+      expect(second.value()).toBe('confirm')
+      expect(message()).toBe('第三个')
+      expect(shownDialog()?.querySelectorAll('button')).toHaveLength(1)
+      press('确定')
+      await settleFrames()
+      expect(third.value()).toBeUndefined() // an alert resolves with nothing
+      // the last one has left with its transition
+      expect(shownDialog()).toBeUndefined()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('back dismisses the dialog on screen, which acts on neither button, and the next one shows', async () => {

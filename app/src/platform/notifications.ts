@@ -24,13 +24,19 @@ export async function allowNotices(): Promise<boolean> {
   }
 }
 
-/** Shows notices in the system's notification area at once; nothing in the browser or without permission. */
-export async function showNotices(notices: LocalNotice[]): Promise<void> {
-  if (!isNative() || notices.length === 0) return
+/**
+ * Shows notices in the system's notification area at once; nothing in the
+ * browser or without permission. Says whether they were shown, so that a
+ * caller can tell the user another way.
+ */
+export async function showNotices(notices: LocalNotice[]): Promise<boolean> {
+  if (!isNative() || notices.length === 0) return false
   try {
-    if ((await LocalNotifications.checkPermissions()).display !== 'granted') return
+    if ((await LocalNotifications.checkPermissions()).display !== 'granted') return false
     await LocalNotifications.schedule({ notifications: notices.map((n) => ({ id: n.id, title: n.title, body: n.body })) })
+    return true
   } catch {
     // a notice that cannot be shown is one the user misses, not a failure of the page
+    return false
   }
 }

@@ -79,6 +79,17 @@ export async function writeCopy<T>(key: string, value: T, group?: CopyGroup, epo
   }
 }
 
+/** The keys of a group's copies, the most recent first. */
+export async function recentCopies(group: CopyGroup): Promise<string[]> {
+  try {
+    const { kv, store } = await copies()
+    return (await kv.get<string[]>(recentKey(group), store)) ?? []
+  } catch (err) {
+    logError('offline copies unreadable', group.name, err)
+    return []
+  }
+}
+
 /** Removes every copy: part of the storage clean-up at logout. */
 export async function clearCopies(): Promise<void> {
   clearings++

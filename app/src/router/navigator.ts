@@ -1,8 +1,8 @@
-import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { inject, markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { isNative } from '@/platform/device'
 import { exitApp } from '@/platform/system'
 import { logError } from '@/lib/log'
-import { emptyHooks, type PageHooks } from './lifecycle'
+import { emptyHooks, PAGE_HOOKS, type PageHooks } from './lifecycle'
 import { backToOverlay, hasOpenOverlay, onOverlayOpened } from '@/platform/overlays'
 import { ENTRY_PATH, findRoute, parseAddress, tabRoutes, type PageQuery, type RouteDef } from './routes'
 
@@ -161,6 +161,19 @@ export function backFromVisiblePage(): () => void {
   const page = visiblePage()
   return () => {
     if (page && visiblePage() === page) navigateBack()
+  }
+}
+
+/**
+ * Going back from the calling page at a later moment (a second after a
+ * toast, once a refused reply arrives): the page is known by the hooks it
+ * was set up with, so nothing closes when the user has gone back himself
+ * meanwhile or another page lies on top. Call it in the page's setup.
+ */
+export function usePageBack(): () => void {
+  const mine = inject(PAGE_HOOKS, null)
+  return () => {
+    if (mine && visiblePage()?.hooks === mine) navigateBack(1)
   }
 }
 

@@ -39,6 +39,8 @@ export const pages = {
   setName: page('/pages/me/user/setName'),
   setPassword: page('/pages/me/user/setpassword'),
   feedback: page('/pages/me/feedback/index'),
+  /** every order of the fancier, of every family */
+  myOrders: page('/pages/me/order/index'),
 
   loftInfo: page('/pagesA/topic/penginfo/penginfo', 'season_id'),
   raceResults: page('/pagesA/topic/gameDetails/gameDetails', 'race_id', 'season_id'),
@@ -57,6 +59,9 @@ export const pages = {
   paymentInfo: page('/pagesA/topic/pengGetInfo/pengGetInfo', 'season_id'),
   /** the same, with the order's voucher type and id, which the page does not read */
   paymentInfoOfOrder: page('/pagesA/topic/pengGetInfo/pengGetInfo', 'season_id', 'type', 'id'),
+  /** the same for paying one order: its family's voucher type and its id, for its amount and transfer memo */
+  paymentToPay: page('/pagesA/topic/pengGetInfo/pengGetInfo', 'season_id', 'pay_type', 'pay_id'),
+  paymentInfoOfOrderToPay: page('/pagesA/topic/pengGetInfo/pengGetInfo', 'season_id', 'type', 'id', 'pay_type', 'pay_id'),
 
   singleFeatherRaces: page('/pagesA/topic/dyPage/index', 'season_id'),
   singleFeatherSignUp: page('/pagesA/topic/dyPage/dyConfirmPage', 'season_id', 'race_id'),

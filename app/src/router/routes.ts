@@ -84,6 +84,7 @@ export const routes: readonly RouteDef[] = [
   page('pagesA/topic/gameDetails/gameDetails', '赛事详情'),
   page('pagesA/topic/lookInto/uploadVideo', '上传视频'),
   page('pagesA/topic/visitationPage/visitationDetail2', '探视2'),
+  page('pages/me/order/index', '我的订单'),
 ]
 
 const byPath = new Map(routes.map((r) => [r.path, r]))

@@ -83,6 +83,11 @@ export interface PreBookingDetail {
   str2: string
   /** passed to the payment information page */
   order_id: number
+  /**
+   * Optional: 1 while something is left to pay, when "线下支付" is offered.
+   * Without it the button is always offered.
+   */
+  bottom_btn_show?: 0 | 1
 }
 
 export interface PreBookingDetailData {

@@ -15,6 +15,8 @@ export interface RaceInfoData {
   total_count: number
   release_place: string
   race_sf_time_format: string
+  /** optional: the release, ms since the epoch, for the race's clock */
+  release_at?: number
 }
 
 export type ResultOrder = 'asc' | 'desc'
@@ -41,6 +43,8 @@ export interface RaceResultRow {
   speed: string
   arrival_time: string
   duser_association: string
+  /** optional: a pigeon of the calling user's own */
+  mine?: boolean
 }
 
 /** A pigeon of an entrant the caller follows, home since the `since` of a poll. */
@@ -50,6 +54,10 @@ export interface FollowedArrival {
   rds_zh: string
   duser_id: number
   duser_name: string
+  /** optional: as `arrival_time` of a result row */
+  arrival_time?: string
+  /** optional: as `speed` of a result row */
+  speed?: string
 }
 
 export interface RaceResultData extends Paged {
@@ -67,6 +75,34 @@ export interface RaceResultData extends Paged {
    * pigeons of the entrants the caller follows, whatever the search; else empty
    */
   followed_arrivals: FollowedArrival[]
+  /**
+   * optional, for a logged-in caller: the caller's own pigeons in the race,
+   * home or not, by ranking and then ring
+   */
+  my_entries?: MyRaceEntry[]
+}
+
+/** A pigeon of the calling user's own in a race, home or not. */
+export interface MyRaceEntry {
+  rds_id: number
+  rds_zh: string
+  /** null while the pigeon is not home */
+  ranking: number | null
+  /** metres per minute, preformatted; '' while not home */
+  speed: string
+  /** as `arrival_time` of a result row; '' while not home */
+  arrival_time: string
+}
+
+/** A race in progress in which the calling user has pigeons (`/Game/myLiveRaces`, optional). */
+export interface MyLiveRace {
+  race_id: number
+  race_front_name: string
+  season_id: number
+}
+
+export interface MyLiveRaceData {
+  list: MyLiveRace[]
 }
 
 export interface RaceEntrant {

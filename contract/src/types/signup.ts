@@ -54,6 +54,11 @@ export interface SignUpPigeon {
   rds_id: WireId
   rds_zh: string
   rds_color: string
+  /**
+   * Optional: the groups of this race the pigeon is entered in already, which
+   * cannot be chosen again. Without it every group is offered, as before.
+   */
+  rr_ids_entered?: WireId[]
 }
 
 export interface SignUpEntrant {
@@ -73,6 +78,8 @@ export interface SignUpPageData {
   duser_data: SignUpEntrant
   rr_list: Record<string, EntryGroup[]>
   rds_list: SignUpPigeon[]
+  /** Optional: the caller's pigeons at the loft, whatever the search lists */
+  rds_count?: number
 }
 
 /** The elite sign-up page (`/Game/jyConfirmPage`): a flat fee per pigeon, less the deductible. */
@@ -94,6 +101,12 @@ export interface SignUpConfirmParams {
   duser_id: string
   /** JSON text of `SaveDataEntry[]` */
   save_data: string
+  /**
+   * Optional: the amount the page showed to pay. A platform that reads it
+   * refuses an order it would price otherwise, so nothing is charged that was
+   * not on screen; one that does not ignores it.
+   */
+  pay_money?: string
 }
 
 export interface SignUpConfirmData {
@@ -107,7 +120,21 @@ export interface SignUpOrderListParams {
   page: number
 }
 
-export interface SignUpOrderEntry {
+/**
+ * Optional figures of an order a deposit paid for in part or whole (elite
+ * sign-ups less a paid pre-booking): without them such an order shows only
+ * what was left to pay.
+ */
+export interface DeductionFigures {
+  /** the amount before the deduction */
+  gross_money?: string
+  /** what the deposit paid of it */
+  deduct_money?: string
+  /** what is left of the deposit to deduct now */
+  deduct_rest?: string
+}
+
+export interface SignUpOrderEntry extends DeductionFigures {
   dor_id: WireId
   dor_create_time: string
   status_str: string
@@ -134,7 +161,7 @@ export interface SignUpOrderPigeon {
   money: string
 }
 
-export interface SignUpOrderDetail {
+export interface SignUpOrderDetail extends DeductionFigures {
   dor_status_name: string
   order_code: string
   /** the amount, shown as "订单金额" */

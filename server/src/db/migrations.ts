@@ -523,6 +523,32 @@ export const migrations: ReadonlyArray<{ version: number; up: string }> = [
       ALTER TABLE registration_entries ADD COLUMN withdrawn_at INTEGER;
     `,
   },
+  {
+    // the fancier hears of the loft's verdicts; orders a fancier cancels before paying
+    version: 15,
+    up: `
+      -- when the verdict on a voucher was told to its fancier (a toast, a notice of the phone),
+      -- and when the fancier looked at it in the order centre; verdicts given before now count as both
+      ALTER TABLE order_vouchers ADD COLUMN told_at INTEGER;
+      ALTER TABLE order_vouchers ADD COLUMN seen_at INTEGER;
+      UPDATE order_vouchers SET told_at = decided_at, seen_at = decided_at WHERE verdict IS NOT NULL;
+      CREATE INDEX order_vouchers_untold ON order_vouchers(order_id) WHERE verdict IS NOT NULL AND (told_at IS NULL OR seen_at IS NULL);
+
+      -- an unpaid order without a voucher, cancelled by its fancier: its rows are gone (the
+      -- pigeons, the place and the deduction it held are free again), this line is kept for the loft
+      CREATE TABLE cancelled_orders (
+        order_id INTEGER PRIMARY KEY,
+        order_code TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        window_id INTEGER NOT NULL,
+        user_id INTEGER NOT NULL,
+        total_fen INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        cancelled_at INTEGER NOT NULL
+      );
+      CREATE INDEX cancelled_orders_user ON cancelled_orders(user_id, cancelled_at);
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {

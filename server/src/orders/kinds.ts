@@ -8,6 +8,8 @@ import { VoucherType, type VoucherTypeValue } from '@halvane/contract'
  */
 export interface OrderKind {
   kind: string
+  /** the family as the fancier reads it in the order centre */
+  familyName: string
   voucherType: VoucherTypeValue
   /** first letters of its order codes */
   codePrefix: string
@@ -22,6 +24,7 @@ export interface OrderKind {
 
 export const BOOKING: OrderKind = {
   kind: 'booking',
+  familyName: '会员预订',
   voucherType: VoucherType.booking,
   codePrefix: 'HY',
   onePerUser: true,
@@ -31,6 +34,7 @@ export const BOOKING: OrderKind = {
 
 export const PRE_BOOKING: OrderKind = {
   kind: 'pre_booking',
+  familyName: '精英赛预定',
   voucherType: VoucherType.elitePreBooking,
   codePrefix: 'JY',
   onePerUser: true,
@@ -40,6 +44,7 @@ export const PRE_BOOKING: OrderKind = {
 
 export const VISIT: OrderKind = {
   kind: 'visit',
+  familyName: '探视预约',
   voucherType: VoucherType.visit,
   codePrefix: 'TS',
   onePerUser: true,
@@ -55,6 +60,7 @@ export const ELITE_SIGN_UP_KIND = 'elite'
 /** Pigeons entered one by one in a single-feather race's entry groups. */
 export const SINGLE_FEATHER: OrderKind = {
   kind: 'single_feather',
+  familyName: '单羽赛',
   voucherType: VoucherType.singleFeather,
   codePrefix: 'DY',
   onePerUser: false,
@@ -65,6 +71,7 @@ export const SINGLE_FEATHER: OrderKind = {
 /** Pigeons entered one by one in an added-station race's entry groups. */
 export const ADDED_STATION: OrderKind = {
   kind: 'added_station',
+  familyName: '加站赛',
   voucherType: VoucherType.addedStation,
   codePrefix: 'JZ',
   onePerUser: false,
@@ -75,6 +82,7 @@ export const ADDED_STATION: OrderKind = {
 /** Pigeons signed up for an elite race at its flat fee, less what a paid pre-booking leaves to deduct. */
 export const ELITE_SIGN_UP: OrderKind = {
   kind: ELITE_SIGN_UP_KIND,
+  familyName: '精英赛报名',
   windowKind: ELITE_ENTRY_WINDOW,
   voucherType: VoucherType.eliteSignUp,
   codePrefix: 'JB',
@@ -88,4 +96,9 @@ const KINDS: readonly OrderKind[] = [BOOKING, PRE_BOOKING, VISIT, SINGLE_FEATHER
 /** The kind whose vouchers carry this type, if any family takes it yet. */
 export function kindOfVoucherType(type: number): OrderKind | undefined {
   return KINDS.find((k) => k.voucherType === type)
+}
+
+/** The kind of an order row, by the name it is stored under. */
+export function kindNamed(kind: string): OrderKind | undefined {
+  return KINDS.find((k) => k.kind === kind)
 }

@@ -51,7 +51,8 @@ export interface OrderTexts {
   str2: string
 }
 
-export function orderTexts(o: OrderFacts): OrderTexts {
+/** `deductedFen`: what a deposit paid of the order; an order it paid in whole never reached the loft's accounts. */
+export function orderTexts(o: OrderFacts, deductedFen = 0): OrderTexts {
   switch (o.state) {
     case 'unpaid':
       return o.reject_reason !== ''
@@ -60,6 +61,7 @@ export function orderTexts(o: OrderFacts): OrderTexts {
     case 'awaiting':
       return { status_name: '待公棚确认', str1: '付款状态：', str2: '凭证已上传，等待公棚确认' }
     case 'paid':
+      if (o.total_fen === 0 && deductedFen > 0) return { status_name: '已付款', str1: '付款状态：', str2: '预定金已全额抵扣' }
       return { status_name: '已付款', str1: '付款状态：', str2: '公棚已确认收款' }
   }
 }

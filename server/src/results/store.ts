@@ -104,11 +104,16 @@ export function resultsAfter(db: Db, raceId: number, like: string, since: number
   ).all(raceId, like, since, limit)
 }
 
+export interface FollowedArrivalRow extends Omit<FollowedArrival, 'speed' | 'arrival_time'> {
+  speed: number
+  arrival_at: number
+}
+
 /** Arrivals ranked after `since` up to `cursor` of the entrants a user follows. */
-export function followedArrivals(db: Db, userId: number, raceId: number, since: number, cursor: number): FollowedArrival[] {
-  return prepared<[number, number, number, number], FollowedArrival>(
+export function followedArrivals(db: Db, userId: number, raceId: number, since: number, cursor: number): FollowedArrivalRow[] {
+  return prepared<[number, number, number, number], FollowedArrivalRow>(
     db,
-    `SELECT rp.rds_id, rp.ranking, g.dsg_zh AS rds_zh, e.duser_id, e.duser_name
+    `SELECT rp.rds_id, rp.ranking, g.dsg_zh AS rds_zh, e.duser_id, e.duser_name, rp.speed, rp.arrival_at
        FROM race_pigeons rp JOIN pigeons g ON g.dsg_id = rp.dsg_id JOIN entrants e ON e.duser_id = g.duser_id
        JOIN race_follows f ON f.race_id = rp.race_id AND f.duser_id = e.duser_id AND f.user_id = ?
       WHERE rp.race_id = ? AND rp.ranking > ? AND rp.ranking <= ? ORDER BY rp.ranking`,
@@ -185,4 +190,36 @@ export function unfollowEntrant(db: Db, userId: number, raceId: number, duserId:
 
 export function unfollowAllEntrants(db: Db, userId: number, raceId: number): void {
   prepared(db, 'DELETE FROM race_follows WHERE user_id = ? AND race_id = ?').run(userId, raceId)
+}
+
+export interface OwnEntry {
+  rds_id: number
+  rds_zh: string
+  ranking: number | null
+  speed: number | null
+  arrival_at: number | null
+}
+
+/** The pigeons of a user's own in a race, home or not: the entrants of the user's phone. */
+export function ownEntries(db: Db, raceId: number, phone: string): OwnEntry[] {
+  if (phone === '') return []
+  return prepared<[number, string], OwnEntry>(
+    db,
+    `SELECT rp.rds_id, g.dsg_zh AS rds_zh, rp.ranking, rp.speed, rp.arrival_at
+       FROM race_pigeons rp JOIN pigeons g ON g.dsg_id = rp.dsg_id JOIN entrants e ON e.duser_id = g.duser_id
+      WHERE rp.race_id = ? AND e.duser_phone = ? ORDER BY rp.ranking IS NULL, rp.ranking, g.dsg_zh`,
+  ).all(raceId, phone)
+}
+
+/** Races in progress at `now` in which a user has pigeons of its own. */
+export function liveRacesWithOwnPigeons(db: Db, phone: string, now: number): Array<{ race_id: number; race_front_name: string; season_id: number }> {
+  if (phone === '') return []
+  return prepared<[number, number, string], { race_id: number; race_front_name: string; season_id: number }>(
+    db,
+    `SELECT r.race_id, r.race_front_name, r.season_id FROM races r
+      WHERE r.ends_at IS NOT NULL AND r.release_at <= ? AND ? < r.ends_at
+        AND EXISTS (SELECT 1 FROM race_pigeons rp JOIN pigeons g ON g.dsg_id = rp.dsg_id JOIN entrants e ON e.duser_id = g.duser_id
+                     WHERE rp.race_id = r.race_id AND e.duser_phone = ?)
+      ORDER BY r.release_at DESC, r.race_id`,
+  ).all(now, now, phone)
 }

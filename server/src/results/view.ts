@@ -1,4 +1,6 @@
 import type {
+  MyLiveRaceData,
+  MyRaceEntry,
   MyRaceResultData,
   Race,
   RaceEntrantData,
@@ -23,12 +25,15 @@ import {
   entrantResults,
   followedArrivals,
   followedEntrants,
+  liveRacesWithOwnPigeons,
+  ownEntries,
   raceEntrants,
   raceFigures,
   resultPage,
   resultsAfter,
   resultTotals,
   seasonRaceFigures,
+  type OwnEntry,
   type RaceRef,
   type ResultRow,
 } from './store.ts'
@@ -42,8 +47,8 @@ export function speedText(speed: number | null): string {
   return speed === null ? '--' : speed.toFixed(3)
 }
 
-function resultRow(r: ResultRow): RaceResultRow {
-  return {
+function resultRow(r: ResultRow, own: ReadonlySet<number> | null): RaceResultRow {
+  const row: RaceResultRow = {
     rds_id: r.rds_id,
     ranking: r.ranking,
     duser_name: r.duser_name,
@@ -52,6 +57,19 @@ function resultRow(r: ResultRow): RaceResultRow {
     speed: speedText(r.speed),
     arrival_time: loftTime(r.arrival_at, true),
     duser_association: r.duser_association,
+  }
+  if (own) row.mine = own.has(r.rds_id)
+  return row
+}
+
+function myEntry(e: OwnEntry): MyRaceEntry {
+  const home = e.ranking !== null
+  return {
+    rds_id: e.rds_id,
+    rds_zh: e.rds_zh,
+    ranking: e.ranking,
+    speed: home ? speedText(e.speed) : '',
+    arrival_time: home && e.arrival_at !== null ? loftTime(e.arrival_at, true) : '',
   }
 }
 
@@ -90,6 +108,7 @@ export function raceInfo(ctx: Ctx, race: RaceRef): RaceInfoData {
     total_count: r.total_count,
     release_place: r.release_place,
     race_sf_time_format: loftTime(r.release_at),
+    release_at: r.release_at,
   }
 }
 
@@ -106,28 +125,41 @@ export interface ResultQuery {
 /**
  * A page of a race's results, or, for a poll (`since` given), the arrivals
  * after it, oldest first. A poll far behind gets them in parts, its cursor at
- * the last one sent, so the next poll goes on from there; a logged-in caller
- * also gets the arrivals of the entrants it follows, whatever the search.
+ * the last one sent, so the next poll goes on from there. A logged-in caller
+ * also gets the arrivals of the entrants it follows, whatever the search, and
+ * its own pigeons: marked in the rows and listed, home or not.
  */
 export function raceResult(ctx: Ctx, race: RaceRef, q: ResultQuery): RaceResultData {
   const totals = resultTotals(ctx.db, race.race_id)
   const total = countResults(ctx.db, race.race_id, q.like)
-  const reply = (list: ResultRow[], cursor: number, followed: RaceResultData['followed_arrivals']): RaceResultData => ({
-    list: list.map(resultRow),
-    total,
-    live: isLive(race, ctx.now()),
-    return_count: totals.return_count,
-    total_count: totals.total_count,
-    cursor,
-    followed_arrivals: followed,
-  })
+  const mine = ctx.user ? ownEntries(ctx.db, race.race_id, ctx.user.user_phone) : null
+  const own = mine ? new Set(mine.map((e) => e.rds_id)) : null
+  const reply = (list: ResultRow[], cursor: number, followed: RaceResultData['followed_arrivals']): RaceResultData => {
+    const data: RaceResultData = {
+      list: list.map((r) => resultRow(r, own)),
+      total,
+      live: isLive(race, ctx.now()),
+      return_count: totals.return_count,
+      total_count: totals.total_count,
+      cursor,
+      followed_arrivals: followed,
+    }
+    if (mine) data.my_entries = mine.map(myEntry)
+    return data
+  }
 
   if (q.since === null) return reply(resultPage(ctx.db, race.race_id, q.like, q.order, q.page!), totals.last, [])
 
   const since = q.since
   const rows = resultsAfter(ctx.db, race.race_id, q.like, since, POLL_LIMIT)
   const cursor = rows.length === POLL_LIMIT ? rows.at(-1)!.ranking : Math.max(since, totals.last)
-  const followed = ctx.user ? followedArrivals(ctx.db, ctx.user.user_id, race.race_id, since, cursor) : []
+  const followed = ctx.user
+    ? followedArrivals(ctx.db, ctx.user.user_id, race.race_id, since, cursor).map(({ speed, arrival_at, ...a }) => ({
+        ...a,
+        arrival_time: loftTime(arrival_at, true),
+        speed: speedText(speed),
+      }))
+    : []
   return reply(rows, cursor, followed)
 }
 
@@ -151,4 +183,9 @@ export function myRaceResult(ctx: UserCtx, race: RaceRef, asked: number): MyRace
     returned_count: figures.returned,
     list: entrantResults(ctx.db, race.race_id, chosen),
   }
+}
+
+/** The races in progress in which the caller has pigeons of its own. */
+export function myLiveRaces(ctx: Ctx): MyLiveRaceData {
+  return { list: ctx.user ? liveRacesWithOwnPigeons(ctx.db, ctx.user.user_phone, ctx.now()) : [] }
 }

@@ -8,7 +8,7 @@ import {
 import type { Api, UserCtx } from '../http/context.ts'
 import { int, Refusal } from '../fields.ts'
 import { ELITE_ENTRY_WINDOW, ELITE_SIGN_UP_KIND, PRE_BOOKING } from '../orders/kinds.ts'
-import { cardButtons, Period, periodOf } from '../orders/lifecycle.ts'
+import { cardButtons, offersOfflinePayment, Period, periodOf } from '../orders/lifecycle.ts'
 import { entrantsPage } from '../orders/pages.ts'
 import { checkCount } from '../orders/pricing.ts'
 import { regionFields } from '../orders/regions.ts'
@@ -108,6 +108,7 @@ export function registerElite(api: Api): void {
         str1: v.str1,
         str2: v.str2,
         order_id: v.order.order_id,
+        bottom_btn_show: offersOfflinePayment(v.order) ? 1 : 0,
       },
     }
     return { data }

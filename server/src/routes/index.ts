@@ -15,6 +15,7 @@ import { registerLoft } from './loft.ts'
 import { registerVisits } from './visits.ts'
 import { registerSignUp } from './signup.ts'
 import { registerTeams } from './teams.ts'
+import { registerOrderCentre } from './orderCentre.ts'
 
 /** Every endpoint of the reference server, by area. */
 export function registerRoutes(api: Api, app: FastifyInstance): void {
@@ -34,4 +35,5 @@ export function registerRoutes(api: Api, app: FastifyInstance): void {
   registerVisits(api, app)
   registerSignUp(api, app)
   registerTeams(api)
+  registerOrderCentre(api)
 }

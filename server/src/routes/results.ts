@@ -1,4 +1,4 @@
-import type { MyRaceResultData, RaceEntrantData, RaceInfoData, RaceResultData, ResultOrder } from '@halvane/contract'
+import type { MyLiveRaceData, MyRaceResultData, RaceEntrantData, RaceInfoData, RaceResultData, ResultOrder } from '@halvane/contract'
 import { Paths } from '@halvane/contract'
 import type { Api, Ctx } from '../http/context.ts'
 import { int, oneOf, Refusal, text } from '../fields.ts'
@@ -6,7 +6,7 @@ import { containsPattern } from '../lib/listQuery.ts'
 import { pageWindow, searchText } from './listing.ts'
 import { WRITES } from '../limits/rules.ts'
 import { followEntrant, raceById, unfollowAllEntrants, unfollowEntrant, type RaceRef } from '../results/store.ts'
-import { myRaceResult, raceEntrantList, raceInfo, raceResult } from '../results/view.ts'
+import { myLiveRaces, myRaceResult, raceEntrantList, raceInfo, raceResult } from '../results/view.ts'
 
 export const RESULT_PAGE_SIZE = 20
 
@@ -34,6 +34,12 @@ export function registerResults(api: Api): void {
     // a poll goes by its cursor and reads no page
     const page = since === null ? pageWindow(ctx.fields, RESULT_PAGE_SIZE) : undefined
     const data: RaceResultData = raceResult(ctx, race, { like, order, since, page })
+    return { data }
+  })
+
+  // public: a caller whose session has ended has no races, and is not sent to log in by a background watch
+  api.post(Paths.myLiveRaces, 'public', (ctx) => {
+    const data: MyLiveRaceData = myLiveRaces(ctx)
     return { data }
   })
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { formatFen, type SignUpOrderListData, type SignUpRace } from '@halvane/contract'
+import { formatFen, toFen, type SignUpOrderListData, type SignUpRace } from '@halvane/contract'
 import type { Api, UserCtx } from '../http/context.ts'
 import { int, Refusal } from '../fields.ts'
 import { jsonText } from '../orderedJson.ts'
@@ -9,7 +9,7 @@ import { deductibleOf } from '../signup/deductible.ts'
 import { isSignUpWindowKind, SIGN_UP_FAMILIES, type SignUpFamily } from '../signup/families.ts'
 import { categoriesOf, groupsOf } from '../signup/groups.ts'
 import { placeSignUp, signUpDetail, signUpOrders, windowEntries } from '../signup/orders.ts'
-import { callerEntrant, countPigeonsAtLoft, pigeonsAtLoft } from '../signup/pigeons.ts'
+import { callerEntrant, countPigeonsAtLoft, enteredGroups, pigeonsAtLoft } from '../signup/pigeons.ts'
 import { seasonRaces, raceButtons } from '../signup/races.ts'
 import { readSaveData } from '../signup/saveData.ts'
 import { entrantsPage } from '../orders/pages.ts'
@@ -69,6 +69,7 @@ function registerFamily(api: Api, family: SignUpFamily): void {
     if (!entrant) throw new Refusal('您在本赛季没有存棚赛鸽')
     const search = searchText(ctx.fields)
     const pigeons = pigeonsAtLoft(ctx.db, race.season_id, ctx.user.user_phone, containsPattern(search))
+    const entered = enteredGroups(ctx.db, race.window_id, pigeons.map((p) => p.dsg_id))
     const data = {
       race_title: race.title,
       race_date: loftTime(ctx.now()).slice(0, 10),
@@ -78,7 +79,9 @@ function registerFamily(api: Api, family: SignUpFamily): void {
         : {}),
       // categories keep their order on the wire, also titles such as "10" and "2"
       rr_list: categoriesOf(groupsOf(ctx.db, race.window_id)),
-      rds_list: pigeons.map((p) => ({ rds_id: p.dsg_id, rds_zh: p.dsg_zh, rds_color: p.dsg_color })),
+      // with the groups each pigeon is entered in already, which cannot be chosen again
+      rds_list: pigeons.map((p) => ({ rds_id: p.dsg_id, rds_zh: p.dsg_zh, rds_color: p.dsg_color, rr_ids_entered: entered.get(p.dsg_id) ?? [] })),
+      rds_count: countPigeonsAtLoft(ctx.db, race.season_id, ctx.user.user_phone),
     }
     return { data: jsonText(data) }
   })
@@ -87,7 +90,8 @@ function registerFamily(api: Api, family: SignUpFamily): void {
     ctx.limit(WRITES)
     const race = raceOf(ctx, family)
     const entries = readSaveData(ctx.fields.save_data)
-    const order = placeSignUp(ctx.db, family, race, { userId: ctx.user.user_id, phone: ctx.user.user_phone }, entries, ctx.now())
+    const shown = ctx.fields.pay_money?.trim() ? toFen(ctx.fields.pay_money) : undefined
+    const order = placeSignUp(ctx.db, family, race, { userId: ctx.user.user_id, phone: ctx.user.user_phone }, entries, ctx.now(), shown)
     return { msg: '报名成功', data: { dor_id: order.order_id } }
   })
 

@@ -192,6 +192,8 @@ export function seedDemo(db: Db, opts: ServerOptions): void {
     seedOrders(db, now, pages)
     seedVisits(db, now, pages)
     seedSignUp(db, now, pages)
+    // the demo's verdicts are old news: nobody is told of them at the first start
+    db.prepare('UPDATE order_vouchers SET told_at = decided_at, seen_at = decided_at WHERE verdict IS NOT NULL').run()
   })()
 
   for (const [name, html] of pages) writeFileSync(join(dir, name), html)
@@ -350,10 +352,24 @@ function seedLiveRace(db: Db, now: number): void {
   const releaseAt = now - leadMs
   const firstHome = now - 20 * 60_000
   const lastHome = now + closesAfterStartMs - 5 * 60_000
+  // the first member's pigeons: one home already, the others a few minutes after the start, so a demo soon tells of one
+  const firstMember = new Set(
+    db
+      .prepare<[number, string], { dsg_id: number }>(
+        'SELECT g.dsg_id FROM pigeons g JOIN entrants e ON e.duser_id = g.duser_id WHERE g.season_id = ? AND e.duser_phone = ? ORDER BY g.dsg_id',
+      )
+      .all(DEMO.seasonId, DEMO.memberPhones[0])
+      .map((g) => g.dsg_id),
+  )
+  let own = 0
   const pigeons = db
     .prepare<[number], { dsg_id: number }>('SELECT dsg_id FROM pigeons WHERE season_id = ? AND left_at IS NULL ORDER BY dsg_id')
     .all(DEMO.seasonId)
-    .map((g) => ({ dsg_id: g.dsg_id, homeAt: rnd() < 0.9 ? Math.round(firstHome + rnd() * (lastHome - firstHome)) : null }))
+    .map((g) => {
+      const random = rnd() < 0.9 ? Math.round(firstHome + rnd() * (lastHome - firstHome)) : null
+      if (!firstMember.has(g.dsg_id)) return { dsg_id: g.dsg_id, homeAt: random }
+      return { dsg_id: g.dsg_id, homeAt: own++ === 0 ? now - 10 * 60_000 : now + own * 3 * 60_000 }
+    })
   planLiveRace(db, {
     seasonId: DEMO.seasonId,
     name: DEMO.liveRace.name,

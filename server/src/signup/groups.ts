@@ -34,5 +34,6 @@ export function categoriesOf(groups: readonly GroupRow[]): OrderedMembers<EntryG
   return new OrderedMembers([...byTitle])
 }
 
-/** How a group reads in an order: its category, its name and its fee. */
-export const groupLabel = (g: Pick<GroupRow, 'category' | 'name' | 'fee_fen'>): string => `${g.category}-${g.name}（${formatFen(g.fee_fen)}元）`
+/** How a group reads in an order: its category and its name, and its fee where the fee is what the pigeon pays. */
+export const groupLabel = (g: Pick<GroupRow, 'category' | 'name' | 'fee_fen'>, withFee: boolean): string =>
+  withFee ? `${g.category}-${g.name}（${formatFen(g.fee_fen)}元）` : `${g.category}-${g.name}`

@@ -1,4 +1,4 @@
-import { formatFen } from '@halvane/contract'
+import { formatFen, type DeductionFigures } from '@halvane/contract'
 import type { Db } from '../db/index.ts'
 import { prepared } from '../db/prepared.ts'
 import { Refusal } from '../fields.ts'
@@ -6,7 +6,7 @@ import { nextState, offersOfflinePayment, orderTexts, Period, periodOf } from '.
 import { priceFlatFeeEntries, priceGroupEntries, type Price } from '../orders/pricing.ts'
 import { placeOrder, type OrderRow, type OrderWindow } from '../orders/store.ts'
 import { loftTime } from '../lib/loftTime.ts'
-import { deductibleOf } from './deductible.ts'
+import { deductedFrom, deductibleOf, deductionFigures } from './deductible.ts'
 import type { SignUpFamily } from './families.ts'
 import { groupLabel, groupsOf, type GroupRow } from './groups.ts'
 import { ownPigeons } from './pigeons.ts'
@@ -61,7 +61,15 @@ function judgeEntries(db: Db, window: OrderWindow, caller: Caller, entries: read
  * deduct. Every check and every row go in one transaction: a refused request
  * stores nothing.
  */
-export function placeSignUp(db: Db, family: SignUpFamily, window: OrderWindow, caller: Caller, entries: readonly EntryRequest[], now: number): OrderRow {
+export function placeSignUp(
+  db: Db,
+  family: SignUpFamily,
+  window: OrderWindow,
+  caller: Caller,
+  entries: readonly EntryRequest[],
+  now: number,
+  shownFen?: number,
+): OrderRow {
   return db.transaction((): OrderRow => {
     if (periodOf(window, now) !== Period.running) throw new Refusal(family.kind.closed)
     const judged = judgeEntries(db, window, caller, entries)
@@ -75,6 +83,8 @@ export function placeSignUp(db: Db, family: SignUpFamily, window: OrderWindow, c
       price = p
       deduction = { fen: p.deducted_fen, sourceOrderId: deductible.sourceOrderId }
     }
+    // the page showed another amount (a deductible or a fee that changed since): the fancier decides again
+    if (shownFen !== undefined && shownFen !== price.total_fen) throw new Refusal(`订单金额已变为￥${formatFen(price.total_fen)}，请核对后再付款`)
     const order = placeOrder(db, {
       kind: family.kind,
       window,
@@ -93,7 +103,7 @@ export function placeSignUp(db: Db, family: SignUpFamily, window: OrderWindow, c
   }).immediate()
 }
 
-export interface OrderListEntry {
+export interface OrderListEntry extends DeductionFigures {
   dor_id: number
   dor_create_time: string
   status_str: string
@@ -104,18 +114,24 @@ export interface OrderListEntry {
 /** The caller's orders of a family in one race, newest first. */
 export function signUpOrders(db: Db, family: SignUpFamily, userId: number, windowId: number, limit: number, offset: number): { list: OrderListEntry[]; total: number } {
   const where = 'FROM orders WHERE user_id = ? AND window_id = ? AND kind = ?'
-  const rows = prepared<[number, number, string, number, number], Pick<OrderRow, 'order_id' | 'state' | 'reject_reason' | 'total_fen' | 'created_at'>>(
+  const rows = prepared<
+    [number, number, string, number, number],
+    Pick<OrderRow, 'order_id' | 'user_id' | 'window_id' | 'state' | 'reject_reason' | 'total_fen' | 'created_at'> & { deducted_fen: number }
+  >(
     db,
-    `SELECT order_id, state, reject_reason, total_fen, created_at ${where} ORDER BY created_at DESC, order_id DESC LIMIT ? OFFSET ?`,
+    `SELECT order_id, user_id, window_id, state, reject_reason, total_fen, created_at,
+            COALESCE((SELECT fen FROM order_deductions d WHERE d.order_id = orders.order_id), 0) AS deducted_fen
+       ${where} ORDER BY created_at DESC, order_id DESC LIMIT ? OFFSET ?`,
   ).all(userId, windowId, family.kind.kind, limit, offset)
   const total = prepared<[number, number, string], { n: number }>(db, `SELECT COUNT(*) AS n ${where}`).get(userId, windowId, family.kind.kind)!.n
   return {
     list: rows.map((o) => ({
       dor_id: o.order_id,
       dor_create_time: loftTime(o.created_at, true),
-      status_str: orderTexts(o).status_name,
+      status_str: orderTexts(o, o.deducted_fen).status_name,
       dor_all_money: formatFen(o.total_fen),
       btn_if_show: 'to' in nextState(o.state, 'voucher') ? 1 : 0,
+      ...deductionFigures(db, o, o.deducted_fen),
     })),
     total,
   }
@@ -139,7 +155,8 @@ export function enteredPigeons(db: Db, family: SignUpFamily, order: OrderRow): E
   for (const r of rows) {
     let p = byPigeon.get(r.pigeon_no)
     if (!p) byPigeon.set(r.pigeon_no, (p = { rds_zh: r.dsg_zh, labels: [], fen: 0 }))
-    p.labels.push(groupLabel(r))
+    // at a flat fee the groups' own fees count for nothing
+    p.labels.push(groupLabel(r, family.pricing === 'groups'))
     p.fen += r.fee_fen
   }
   return [...byPigeon.values()].map((p) => ({
@@ -150,7 +167,7 @@ export function enteredPigeons(db: Db, family: SignUpFamily, order: OrderRow): E
   }))
 }
 
-export interface SignUpDetail {
+export interface SignUpDetail extends DeductionFigures {
   dor_status_name: string
   order_code: string
   rest_money: string
@@ -162,7 +179,8 @@ export interface SignUpDetail {
 }
 
 export function signUpDetail(db: Db, family: SignUpFamily, order: OrderRow): SignUpDetail {
-  const texts = orderTexts(order)
+  const deducted = deductedFrom(db, order.order_id)
+  const texts = orderTexts(order, deducted)
   return {
     dor_status_name: texts.status_name,
     order_code: order.order_code,
@@ -172,6 +190,7 @@ export function signUpDetail(db: Db, family: SignUpFamily, order: OrderRow): Sig
     detail_data: enteredPigeons(db, family, order),
     bottom_btn_show: offersOfflinePayment(order) ? 1 : 0,
     order_id: order.order_id,
+    ...deductionFigures(db, order, deducted),
   }
 }
 

@@ -44,6 +44,22 @@ export function ownPigeons(db: Db, seasonId: number, phone: string, ids: readonl
   return new Map(rows.map((r) => [r.dsg_id, r]))
 }
 
+/** The groups of a race each of the caller's pigeons is entered in, by pigeon, in the order they were entered. */
+export function enteredGroups(db: Db, windowId: number, pigeonIds: readonly number[]): Map<number, string[]> {
+  const rows = prepared<[number, string], { dsg_id: number; rr_id: number }>(
+    db,
+    `SELECT dsg_id, rr_id FROM order_entries WHERE window_id = ? AND dsg_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, pigeon_no, group_no`,
+  ).all(windowId, JSON.stringify(pigeonIds))
+  const byPigeon = new Map<number, string[]>()
+  for (const r of rows) {
+    let list = byPigeon.get(r.dsg_id)
+    if (!list) byPigeon.set(r.dsg_id, (list = []))
+    // ids as texts, as the groups' own are written
+    list.push(String(r.rr_id))
+  }
+  return byPigeon
+}
+
 export interface SeasonEntrant {
   duser_id: number
   duser_name: string

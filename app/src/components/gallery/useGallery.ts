@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import type { Envelope, ListData, SeasonSearchParams } from '@halvane/contract'
 import { listPage } from '@/composables/usePagedList'
 import { useSearchList, type SearchList } from '@/composables/useSearchList'
-import { navigateBack } from '@/router/navigator'
+import { usePageBack } from '@/router/navigator'
 
 export interface Gallery<T> extends SearchList<T> {
   /** takes the season from the page query and loads page 1 */
@@ -20,7 +20,7 @@ export function useGallery<T>(fetch: (params: SeasonSearchParams) => Promise<Env
   const list = useSearchList<T, ListData<T>>(
     ({ page, search }) => fetch({ season_id: seasonId.value, search, page }),
     listPage,
-    () => navigateBack(1),
+    usePageBack(),
   )
   return {
     ...list,

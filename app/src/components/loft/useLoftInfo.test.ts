@@ -24,7 +24,7 @@ vi.mock('@/api/loft', () => ({
   getReceivedPigeons: (p: Sent) => reply('received', p),
   getRegionDistribution: (p: Sent) => reply('region', p),
 }))
-vi.mock('@/router/navigator', () => ({ navigateBack: (n: number) => backs.push(n) }))
+vi.mock('@/router/navigator', () => ({ navigateBack: (n: number) => backs.push(n), usePageBack: () => () => backs.push(1) }))
 
 const { useLoftInfo } = await import('./useLoftInfo')
 

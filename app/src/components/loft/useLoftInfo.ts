@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import type { DeliveryRankRow, LoftSummary, ReceivedPigeonRow, RegionRow } from '@halvane/contract'
 import { getDeliveryRanking, getReceivedPigeons, getRegionDistribution } from '@/api/loft'
 import { listPage, usePagedList, type ListFeed, type PagedList } from '@/composables/usePagedList'
-import { navigateBack } from '@/router/navigator'
+import { usePageBack } from '@/router/navigator'
 import { LOFT_TAB_PLACEHOLDERS, type LoftTab } from './loftTabs'
 
 function summaryOf(d: LoftSummary): LoftSummary {
@@ -28,7 +28,7 @@ export function useLoftInfo() {
   const searchText = ref('')
   const summary = ref<LoftSummary | null>(null)
   const placeholder = computed(() => LOFT_TAB_PLACEHOLDERS[tab.value])
-  const leave = (): void => navigateBack(1)
+  const leave = usePageBack()
   const query = (page: number) => ({ season_id: seasonId.value, search: searchText.value, page })
 
   const ranking = usePagedList(

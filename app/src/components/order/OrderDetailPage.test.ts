@@ -7,8 +7,12 @@ import { mountPage } from '../../../test/mountPage'
 const booking = { bookingDetail: vi.fn() }
 const elite = { preBookingDetail: vi.fn() }
 const signup = { signUpOrderDetail: vi.fn() }
-const nav = { navigateTo: vi.fn(), navigateBack: vi.fn(), canGoBack: () => true }
+const nav = { navigateTo: vi.fn(), navigateBack: vi.fn(), canGoBack: () => true, usePageBack: () => () => nav.navigateBack(1) }
+const centre = { orderInfo: vi.fn(), orderCancel: vi.fn() }
+const feedback = { confirm: vi.fn(), toast: vi.fn() }
 vi.mock('@/api/booking', () => booking)
+vi.mock('@/api/orderCentre', () => centre)
+vi.mock('@/platform/feedback', () => feedback)
 vi.mock('@/api/elite', () => elite)
 vi.mock('@/api/signup', () => signup)
 vi.mock('@/router/navigator', () => nav)
@@ -41,6 +45,7 @@ const PAYMENT = '/pagesA/topic/pengGetInfo/pengGetInfo'
 
 beforeEach(() => {
   vi.clearAllMocks()
+  centre.orderInfo.mockResolvedValue(refused)
   document.body.innerHTML = ''
 })
 
@@ -49,15 +54,15 @@ const text = (w: { find(s: string): { text(): string } }, test: string): string 
 describe('order details', () => {
   it.each<[string, string, Record<string, string>, Mock, unknown, unknown[], string, string[], string]>([
     ['booking', 'bookingPage/bookingDetail', { season_id: '7', db_id: '41' }, booking.bookingDetail, bookingOrder, ['41'], '预订详情',
-      ['待付款', '订单编号HY20250403123456', '参赛地区山东省/济南市/历下区', '手机号码13900000001', '预订金额￥600', '待付款金额：￥600'], `${PAYMENT}?season_id=7&type=1&id=41`],
+      ['待付款', '订单编号HY20250403123456', '参赛地区山东省/济南市/历下区', '手机号码13900000001', '预订金额￥600', '待付款金额：￥600'], `${PAYMENT}?season_id=7&type=1&id=41&pay_type=1&pay_id=41`],
     ['pre-booking', 'jyPage/jyOrderDetail', { season_id: '7', race_id: '5', dorp_id: '88' }, elite.preBookingDetail, preBooking, [{ season_id: '7', race_id: '5', dorp_id: '88' }], '订单详情',
-      ['已付款', '订单编号JY20250403123456', '参赛地区河北省/石家庄市/长安区', '手机号码13900000002', '预定羽数2', '预定金额￥1200'], `${PAYMENT}?season_id=7&type=3&id=88`],
+      ['已付款', '订单编号JY20250403123456', '参赛地区河北省/石家庄市/长安区', '手机号码13900000002', '预定羽数2', '预定金额￥1200'], `${PAYMENT}?season_id=7&type=3&id=88&pay_type=6&pay_id=88`],
     ['single-feather', 'dyPage/dyOrderDetail', SIGN_UP_QUERY, signup.signUpOrderDetail, signUpOrder, ['/Game/dyOrderDetail', SIGN_UP_QUERY], '订单详情',
-      ['订单编号DY20250401123456', '订单金额￥230.3'], `${PAYMENT}?season_id=7&type=3&id=61`],
+      ['订单编号DY20250401123456', '订单金额￥230.3'], `${PAYMENT}?season_id=7&type=3&id=61&pay_type=3&pay_id=61`],
     ['added-station', 'jzPage/jzDetail', SIGN_UP_QUERY, signup.signUpOrderDetail, signUpOrder, ['/Game/jzOrderDetail', SIGN_UP_QUERY], '订单详情',
-      ['订单金额￥230.3'], `${PAYMENT}?season_id=7`],
+      ['订单金额￥230.3'], `${PAYMENT}?season_id=7&pay_type=5&pay_id=61`],
     ['elite', 'jyPage/jyOrderDetail2', SIGN_UP_QUERY, signup.signUpOrderDetail, signUpOrder, ['/Game/jyOrderDetail', SIGN_UP_QUERY], '订单详情',
-      ['订单金额￥230.3'], `${PAYMENT}?season_id=7`],
+      ['订单金额￥230.3'], `${PAYMENT}?season_id=7&pay_type=4&pay_id=61`],
   ])('%s: its call, its title, the server’s words, and "线下支付" to the payment page of its kind', async (_label, file, query, load, reply, call, title, shown, payment) => {
     load.mockResolvedValueOnce(ok(reply))
     const { w } = mountPage(await route(file), query)
@@ -85,6 +90,31 @@ describe('order details', () => {
     expect(pigeon.text().includes('参赛费用￥100.1')).toBe(feeLine)
   })
 
+  it('elite: an order the deposit covered shows its full amount, the deposit it used and what is left of it', async () => {
+    const covered = { ...signUpOrder, dor_status_name: '已付款', rest_money: '0', str1: '付款状态：', str2: '预定金已全额抵扣', bottom_btn_show: 0 as const }
+    signup.signUpOrderDetail.mockResolvedValueOnce(ok({ ...covered, gross_money: '400', deduct_money: '400', deduct_rest: '100' }))
+    const { w } = mountPage(await route('jyPage/jyOrderDetail2'), SIGN_UP_QUERY)
+    await flushPromises()
+    const rows = w.find('[data-test="order-amounts"]').findAll('.order-detail__row').map((r) => r.text())
+    expect(rows).toEqual(['报名费合计￥400', '预定金抵扣-￥400', '订单金额￥0', '剩余可抵扣￥100', '付款状态：预定金已全额抵扣'])
+    // a platform that sends none of it: the amount alone, as before
+    signup.signUpOrderDetail.mockResolvedValueOnce(ok(covered))
+    const again = mountPage(await route('jyPage/jyOrderDetail2'), SIGN_UP_QUERY)
+    await flushPromises()
+    expect(again.w.find('[data-test="order-amounts"]').findAll('.order-detail__row').map((r) => r.text())).toEqual(['订单金额￥0', '付款状态：预定金已全额抵扣'])
+  })
+
+  it.each([
+    ['paid: the platform says nothing is left to pay', 0, false],
+    ['unpaid', 1, true],
+    ['a platform that does not say', undefined, true],
+  ])('pre-booking, %s: "线下支付" follows', async (_label, flag, shown) => {
+    elite.preBookingDetail.mockResolvedValueOnce(ok({ order: { ...preBooking.order, bottom_btn_show: flag } }))
+    const { w } = mountPage(await route('jyPage/jyOrderDetail'), { season_id: '7', race_id: '5', dorp_id: '88' })
+    await flushPromises()
+    expect(w.find('.z-button').exists()).toBe(shown)
+  })
+
   it.each([
     ['booking', 'bookingPage/bookingDetail', { season_id: '7', db_id: '41' }, booking.bookingDetail, false],
     ['single-feather', 'dyPage/dyOrderDetail', SIGN_UP_QUERY, signup.signUpOrderDetail, false],
@@ -99,7 +129,83 @@ describe('order details', () => {
     expect(w.find('.z-button').exists()).toBe(payOffline)
     if (payOffline) {
       await w.find('.z-button').trigger('click')
-      expect(nav.navigateTo).toHaveBeenCalledWith(`${PAYMENT}?season_id=7&type=3&id=`)
+      expect(nav.navigateTo).toHaveBeenCalledWith(`${PAYMENT}?season_id=7&type=3&id=&pay_type=6&pay_id=`)
     }
+  })
+})
+
+describe('what a platform adds about the order', () => {
+  const info = (over: Record<string, unknown> = {}) =>
+    ok({
+      order_code: 'DY20250401123456', pay_money: '230.3', status_str: '待付款', pay_btn_show: 1, voucher_btn_show: 1, cancel_btn_show: 0,
+      vouchers: [{ pay_name: '王五', pictures: ['https://files.example/a.png', 'https://files.example/b.png'], create_time: '2025-04-02 09:00:00', verdict_str: '未通过：金额不符' }],
+      ...over,
+    })
+
+  it.each([
+    ['booking', 'bookingPage/bookingDetail', { season_id: '7', db_id: '41' }, booking.bookingDetail, bookingOrder, 1, 41],
+    ['elite', 'jyPage/jyOrderDetail2', SIGN_UP_QUERY, signup.signUpOrderDetail, signUpOrder, 4, 61],
+  ])('%s: the vouchers with payer, verdict and pictures, and "上传凭证" to the voucher page of the order', async (_label, file, query, load, reply, type, id) => {
+    load.mockResolvedValue(ok(reply))
+    centre.orderInfo.mockResolvedValueOnce(info())
+    const { w } = mountPage(await route(file), query)
+    await flushPromises()
+    expect(centre.orderInfo).toHaveBeenCalledWith({ season_id: '7', type, id })
+    const voucher = w.find('[data-test="order-voucher"]')
+    expect([text(voucher, 'voucher-payer'), text(voucher, 'voucher-verdict'), voucher.findAll('[data-test="voucher-picture"]').length]).toEqual(['王五', '未通过：金额不符', 2])
+    expect(w.findAll('.follow-up__action').map((b) => b.text())).toEqual(['上传凭证'])
+    await w.find('.follow-up__action--voucher').trigger('click')
+    expect(nav.navigateTo).toHaveBeenCalledWith(`/pagesA/topic/uploadVoucher/uploadVoucher?season_id=7&type=${type}&id=${id}`)
+  })
+
+  it('a platform without it: the detail as before, nothing below', async () => {
+    signup.signUpOrderDetail.mockResolvedValueOnce(ok(signUpOrder))
+    const { w } = mountPage(await route('dyPage/dyOrderDetail'), SIGN_UP_QUERY)
+    await flushPromises()
+    expect([text(w, 'order-status'), w.find('[data-test="order-follow-up"]').exists()]).toEqual(['待付款', false])
+  })
+
+  it('"取消订单" asks first; confirmed, the order is cancelled and the page closes a second after the toast', async () => {
+    vi.useFakeTimers()
+    try {
+      signup.signUpOrderDetail.mockResolvedValue(ok(signUpOrder))
+      centre.orderInfo.mockResolvedValue(info({ cancel_btn_show: 1, vouchers: [] }))
+      const { w } = mountPage(await route('dyPage/dyOrderDetail'), SIGN_UP_QUERY)
+      await flushPromises()
+      expect(w.find('[data-test="order-vouchers"]').exists()).toBe(false)
+      feedback.confirm.mockResolvedValueOnce('cancel')
+      await w.find('.follow-up__action--cancel').trigger('click')
+      await flushPromises()
+      expect(centre.orderCancel).not.toHaveBeenCalled()
+
+      feedback.confirm.mockResolvedValueOnce('confirm')
+      centre.orderCancel.mockResolvedValueOnce({ code: 200, msg: '订单已取消', data: {} })
+      await w.find('.follow-up__action--cancel').trigger('click')
+      await flushPromises()
+      expect(centre.orderCancel).toHaveBeenCalledWith({ season_id: '7', type: 3, id: 61 })
+      expect(feedback.toast).toHaveBeenCalledWith('订单已取消', expect.objectContaining({ icon: 'success' }))
+      expect(w.find('[data-test="order-follow-up"]').exists()).toBe(false)
+      vi.advanceTimersByTime(1000)
+      expect(nav.navigateBack).toHaveBeenCalledWith(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('shown again after a voucher went up from it, the detail and what goes with it load again', async () => {
+    signup.signUpOrderDetail.mockResolvedValue(ok(signUpOrder))
+    centre.orderInfo.mockResolvedValue(info())
+    const { w, show } = mountPage(await route('dyPage/dyOrderDetail'), SIGN_UP_QUERY)
+    await flushPromises()
+    show()
+    await flushPromises()
+    expect([signup.signUpOrderDetail.mock.calls.length, centre.orderInfo.mock.calls.length]).toEqual([1, 1])
+    const { noteOrderChange } = await import('./orderChanges')
+    noteOrderChange()
+    signup.signUpOrderDetail.mockResolvedValue(ok({ ...signUpOrder, dor_status_name: '待公棚确认', bottom_btn_show: 0 }))
+    centre.orderInfo.mockResolvedValue(info({ voucher_btn_show: 0, status_str: '待公棚确认' }))
+    show()
+    await flushPromises()
+    expect([text(w, 'order-status'), w.find('.follow-up__action--voucher').exists(), w.find('.z-button').exists()]).toEqual(['待公棚确认', false, false])
   })
 })

@@ -15,7 +15,10 @@ vi.mock('@/api/payee', () => ({
   deleteBankCard: vi.fn(),
 }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), confirm: vi.fn() }))
-vi.mock('@/router/navigator', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
+vi.mock('@/router/navigator', () => {
+  const navigateBack = vi.fn()
+  return { navigateTo: vi.fn(), navigateBack, usePageBack: () => () => navigateBack(1) }
+})
 vi.mock('@/platform/preview', () => ({ previewImage: vi.fn() }))
 
 import * as api from '@/api/payee'

@@ -14,7 +14,10 @@ vi.mock('@/api/payee', () => ({
   saveBankCard: vi.fn(),
 }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
-vi.mock('@/router/navigator', () => ({ navigateBack: vi.fn() }))
+vi.mock('@/router/navigator', () => {
+  const navigateBack = vi.fn()
+  return { navigateBack, usePageBack: () => () => navigateBack(1) }
+})
 
 import { uploadPicture } from '@/api/account'
 import { addBankCard, addIdentityCard, bankCard, identityCard, saveBankCard, saveIdentityCard } from '@/api/payee'

@@ -3,7 +3,7 @@ import type { Envelope } from '@halvane/contract'
 import { succeeded, uploadPicture } from '@/api/account'
 import { toast } from '@/platform/feedback'
 import type { PageQuery } from '@/router/routes'
-import { navigateBack } from '@/router/navigator'
+import { usePageBack } from '@/router/navigator'
 import type { CardKind, CardQuery, CardRecord } from './cardKinds'
 import { cardQuery } from './useCardList'
 
@@ -34,6 +34,7 @@ export function useCardForm(kind: CardKind, mode: CardFormMode) {
   const uploaded = new WeakMap<Blob, Envelope<{ url: string }>>()
   let q: CardQuery = cardQuery({})
   let busy = false
+  const back = usePageBack()
 
   async function open(query: PageQuery): Promise<void> {
     q = cardQuery(query, kind.idField)
@@ -96,7 +97,7 @@ export function useCardForm(kind: CardKind, mode: CardFormMode) {
       if (!succeeded(res)) return
       toast(mode === 'add' ? kind.form.addedMessage(res, upload) : kind.form.savedMessage(res), { icon: 'success', mask: true })
       done = true
-      setTimeout(() => navigateBack(1), BACK_AFTER_SAVE_MS)
+      setTimeout(back, BACK_AFTER_SAVE_MS)
     } catch {
       // the request client has told the user
     } finally {

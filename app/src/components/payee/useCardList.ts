@@ -3,7 +3,7 @@ import { succeeded } from '@/api/account'
 import { chooseCard } from '@/api/payee'
 import { confirm, toast } from '@/platform/feedback'
 import type { PageQuery } from '@/router/routes'
-import { navigateBack, navigateTo } from '@/router/navigator'
+import { navigateTo, usePageBack } from '@/router/navigator'
 import type { CardKind, CardQuery, CardRecord } from './cardKinds'
 
 /** After a deletion the list reloads this long after the toast. */
@@ -22,6 +22,7 @@ export function useCardList(kind: CardKind) {
   /** a list has come: until then an empty list says nothing */
   const loaded = ref(false)
   let q: CardQuery = cardQuery({})
+  const back = usePageBack()
 
   function open(query: PageQuery): void {
     q = cardQuery(query)
@@ -66,7 +67,7 @@ export function useCardList(kind: CardKind) {
   async function select(card: CardRecord): Promise<void> {
     try {
       const res = await chooseCard(q.season_id, q.ic_id, kind.type, idOf(card))
-      if (succeeded(res)) navigateBack(1)
+      if (succeeded(res)) back()
     } catch {
       // the request client has told the user
     }

@@ -4,7 +4,7 @@ import { succeeded } from '@/api/account'
 import { chosenPair, registrationList, submitRegistration } from '@/api/payee'
 import { confirm, toast } from '@/platform/feedback'
 import type { PageQuery } from '@/router/routes'
-import { navigateBack, navigateTo } from '@/router/navigator'
+import { navigateTo, usePageBack } from '@/router/navigator'
 import { pages } from '@/router/pages'
 
 export const BACK_AFTER_SUBMIT_MS = 1000
@@ -63,6 +63,7 @@ export function useChosenPair() {
   const bank = ref<BankCard | null>(null)
   const identity = ref<IdentityCard | null>(null)
   let q = { season_id: '', ic_id: '' }
+  const back = usePageBack()
 
   function open(query: PageQuery): void {
     q = { season_id: query.season_id ?? '', ic_id: query.ic_id ?? '' }
@@ -100,7 +101,7 @@ export function useChosenPair() {
       const res = await submitRegistration(q.season_id, q.ic_id, usId!, ubId!)
       if (!succeeded(res)) return
       toast('提交成功！', { icon: 'success' })
-      setTimeout(() => navigateBack(1), BACK_AFTER_SUBMIT_MS)
+      setTimeout(back, BACK_AFTER_SUBMIT_MS)
     } catch {
       // the request client has told the user
     }

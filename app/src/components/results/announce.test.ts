@@ -32,6 +32,11 @@ describe('telling the fancier of his arrivals', () => {
     expect(notices).toEqual([])
   })
 
+  it('says when and how fast, where the platform sends it', () => {
+    announceArrivals('10', [{ ...arrival(51, 45), arrival_time: '2025-06-01 14:27:13', speed: '1482.7' }], true)
+    expect(toasts).toEqual(['您的赛鸽 2025-01-51 14:27:13 归巢，分速 1482.7，名次 45'])
+  })
+
   it('in the background a notice of the system instead of a toast, named by the result row', () => {
     announceArrivals('9', [arrival(41, 2)], false)
     expect(toasts).toEqual([])

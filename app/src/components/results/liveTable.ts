@@ -1,13 +1,28 @@
 import type { RaceResultRow, ResultOrder } from '@halvane/contract'
 
+/** The table's orders: by ranking either way, or the latest arrivals first ("最新归巢"). */
+export type TableOrder = ResultOrder | 'latest'
+
+/** The order asked of the server: the latest arrivals come with the highest rankings. */
+export const wireOrder = (order: TableOrder): ResultOrder => (order === 'latest' ? 'desc' : order)
+
 export interface Merged {
   rows: RaceResultRow[]
   /** the arrivals that took a place in the table */
   added: RaceResultRow[]
 }
 
-const before = (order: ResultOrder) => (a: RaceResultRow, b: RaceResultRow): boolean =>
-  order === 'asc' ? a.ranking < b.ranking || (a.ranking === b.ranking && a.rds_id < b.rds_id) : a.ranking > b.ranking || (a.ranking === b.ranking && a.rds_id > b.rds_id)
+const byRanking = (a: RaceResultRow, b: RaceResultRow): number => a.ranking - b.ranking || a.rds_id - b.rds_id
+// times as the server writes them ("2025-06-01 14:27:13") sort as texts
+const byArrival = (a: RaceResultRow, b: RaceResultRow): number => (a.arrival_time < b.arrival_time ? -1 : a.arrival_time > b.arrival_time ? 1 : 0) || byRanking(a, b)
+
+const before = (order: TableOrder) => (a: RaceResultRow, b: RaceResultRow): boolean =>
+  order === 'asc' ? byRanking(a, b) < 0 : order === 'desc' ? byRanking(a, b) > 0 : byArrival(a, b) > 0
+
+/** A first page in the table's order: the server sends the latest arrivals by ranking. */
+export function inOrder(rows: readonly RaceResultRow[], order: TableOrder): RaceResultRow[] {
+  return order === 'latest' ? [...rows].sort((a, b) => byArrival(b, a)) : [...rows]
+}
 
 /**
  * Puts a poll's arrivals into the table in the order it is sorted by. Rows
@@ -15,7 +30,7 @@ const before = (order: ResultOrder) => (a: RaceResultRow, b: RaceResultRow): boo
  * pages, an arrival that sorts after its last row belongs to a page not yet
  * loaded and is left for that page: in rising order that is every new arrival.
  */
-export function mergeArrivals(rows: RaceResultRow[], arrivals: RaceResultRow[], order: ResultOrder, complete: boolean): Merged {
+export function mergeArrivals(rows: RaceResultRow[], arrivals: RaceResultRow[], order: TableOrder, complete: boolean): Merged {
   if (arrivals.length === 0) return { rows, added: [] }
   const first = before(order)
   const shown = new Set<number>()

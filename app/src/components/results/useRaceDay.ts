@@ -16,8 +16,8 @@ import { useRaceResults } from './useRaceResults'
  */
 export function useRaceDay(raceId: Ref<string>) {
   const results = useRaceResults(raceId, {
-    keepPollingInBackground: () => my.followsSomeone.value,
-    onFollowedArrivals: (arrivals) => {
+    keepPollingInBackground: () => my.followsSomeone.value || results.myEntries.value.length > 0,
+    onArrivals: (arrivals) => {
       if (announceArrivals(raceId.value, arrivals, isAppInForeground()).length > 0) void my.refresh()
     },
   })
@@ -28,7 +28,7 @@ export function useRaceDay(raceId: Ref<string>) {
     if (live) void my.refresh()
   })
   watch(
-    () => results.raceLive.value && my.followsSomeone.value,
+    () => results.raceLive.value && (my.followsSomeone.value || results.myEntries.value.length > 0),
     (both) => {
       if (both) void allowNotices()
     },

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import type { Envelope, FollowedArrival, RaceInfoData, RaceResultData, RaceResultParams, RaceResultRow } from '@halvane/contract'
+import type { Envelope, FollowedArrival, MyRaceEntry, RaceInfoData, RaceResultData, RaceResultParams, RaceResultRow } from '@halvane/contract'
 import { TransportError } from '@/request/types'
+import type { Arrival } from './announce'
 
 /** The race as the fake server holds it: the rankings home, and whether it is in progress. */
-const race = { home: 0, basketed: 30, live: true, down: false, slowPages: false, slowInfo: false, mineAt: new Set<number>() }
+const race = { home: 0, basketed: 30, live: true, down: false, slowPages: false, slowInfo: false, mineAt: new Set<number>(), ownAt: [] as number[] }
 const sent: Array<Partial<RaceResultParams> & { quiet?: boolean }> = []
 const row = (ranking: number): RaceResultRow => ({
-  rds_id: 1000 + ranking, ranking, duser_name: `鸽主${ranking}`, rds_zh: `2025-01-${ranking}`, rds_color: '灰', speed: '1200.000', arrival_time: '', duser_association: '',
+  rds_id: 1000 + ranking, ranking, duser_name: `鸽主${ranking}`, rds_zh: `2025-01-${ranking}`, rds_color: '灰', speed: '1200.000', arrival_time: `2025-06-01 14:${String(ranking).padStart(2, '0')}:00`, duser_association: '',
 })
 const INFO: RaceInfoData = { race_id: 9, peng_name: '公棚', peng_avatarUrl: '', race_front_name: '决赛', return_count: 0, total_count: 30, release_place: '', race_sf_time_format: '' }
 
@@ -16,7 +17,12 @@ function reply(p: RaceResultParams): RaceResultData {
   const since = p.since === undefined ? null : Number(p.since)
   const list = since === null ? (p.order === 'desc' ? [...all].reverse() : all).slice((p.page - 1) * 20, p.page * 20) : all.filter((r) => r.ranking > since)
   const followed: FollowedArrival[] = since === null ? [] : list.filter((r) => race.mineAt.has(r.ranking)).map((r) => ({ rds_id: r.rds_id, ranking: r.ranking, rds_zh: r.rds_zh, duser_id: 1, duser_name: r.duser_name }))
-  return { list, total: race.home, live: race.live, return_count: race.home, total_count: race.basketed, cursor: race.home, followed_arrivals: followed }
+  // the fancier's own pigeons, by the rankings they come home at
+  const my_entries: MyRaceEntry[] = race.ownAt.map((k) => {
+    const home = k <= race.home ? row(k) : undefined
+    return { rds_id: 1000 + k, rds_zh: `2025-01-${k}`, ranking: home ? k : null, speed: home?.speed ?? '', arrival_time: home?.arrival_time ?? '' }
+  })
+  return { list, total: race.home, live: race.live, return_count: race.home, total_count: race.basketed, cursor: race.home, followed_arrivals: followed, my_entries }
 }
 
 const offline = new Map<string, { value: unknown; savedAt: number }>()
@@ -49,15 +55,15 @@ vi.mock('@/router/navigator', () => ({ navigateBack: back }))
 const { useRaceResults, FRESH_MS, BACKGROUND_POLL_MS } = await import('./useRaceResults')
 
 function open(follows = false) {
-  const told: FollowedArrival[] = []
-  const r = useRaceResults(ref('9'), { keepPollingInBackground: () => follows, onFollowedArrivals: (a) => told.push(...a) })
+  const told: Arrival[] = []
+  const r = useRaceResults(ref('9'), { keepPollingInBackground: () => follows, onArrivals: (a) => told.push(...a) })
   return { r, told }
 }
 const polls = () => sent.filter((p) => p.since !== undefined)
 
 beforeEach(() => {
   vi.useFakeTimers()
-  Object.assign(race, { home: 3, live: true, down: false, slowPages: false, slowInfo: false, mineAt: new Set() })
+  Object.assign(race, { home: 3, live: true, down: false, slowPages: false, slowInfo: false, mineAt: new Set(), ownAt: [] })
   sent.length = 0
   offline.clear()
   keptRows.length = 0
@@ -112,6 +118,49 @@ describe('a race in progress', () => {
     race.home = 6
     await vi.advanceTimersByTimeAsync(15_000)
     expect(r.rows.value.map((x) => x.ranking)).toEqual([6, 5, 4, 3, 2, 1])
+  })
+
+  it("tells of the fancier's own pigeons come home within a poll, without any follow, and lists them home or not", async () => {
+    race.ownAt = [2, 5]
+    const { r, told } = open()
+    await r.open()
+    // home before the page opened: listed, not told
+    expect(r.myEntries.value.map((e) => e.ranking)).toEqual([2, null])
+    race.home = 6
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(told).toEqual([{ rds_id: 1005, rds_zh: '2025-01-5', ranking: 5, speed: '1200.000', arrival_time: '2025-06-01 14:05:00' }])
+    expect(r.myEntries.value.map((e) => e.ranking)).toEqual([2, 5])
+  })
+
+  it('a failing poll marks the line until one comes back', async () => {
+    const { r } = open()
+    await r.open()
+    race.down = true
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(r.pollsFailing.value).toBe(true)
+    race.down = false
+    // the back-off: 15 s after the first failure
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(r.pollsFailing.value).toBe(false)
+  })
+
+  it('"最新归巢", offered while the race is in progress, asks the falling order and puts new arrivals on top', async () => {
+    const { r } = open()
+    await r.open()
+    expect(r.orderLabels.value).toEqual(['升序', '降序', '最新归巢'])
+    await r.chooseOrder(2)
+    expect(sent.at(-1)).toMatchObject({ order: 'desc', page: 1 })
+    expect(r.rows.value.map((x) => x.ranking)).toEqual([3, 2, 1])
+    race.home = 4
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(r.rows.value.map((x) => x.ranking)).toEqual([4, 3, 2, 1])
+    expect(polls().at(-1)).toMatchObject({ order: 'desc' })
+    // over, the order stays while chosen; the others offer it no more
+    race.live = false
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(r.orderLabels.value).toHaveLength(3)
+    await r.chooseOrder(0)
+    expect(r.orderLabels.value).toEqual(['升序', '降序'])
   })
 
   it('stops while the page is hidden and asks at once when it is shown again', async () => {

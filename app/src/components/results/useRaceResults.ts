@@ -1,44 +1,34 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
-import type { FollowedArrival, RaceInfoData, RaceResultData, RaceResultRow, ResultOrder } from '@halvane/contract'
+import type { MyRaceEntry, RaceInfoData, RaceResultData, RaceResultRow } from '@halvane/contract'
 import { getRaceInfo, getRaceResults } from '@/api/results'
 import { usePaging, type ListFeed } from '@/composables/usePagedList'
-import { isNoConnection, pick } from '@/composables/useOfflineCopy'
+import { isNoConnection } from '@/composables/useOfflineCopy'
+import { keptCopies, type KeptResults } from '@/composables/keptCopies'
 import { readCopy, writeCopy } from '@/platform/offlineStore'
 import { navigateBack } from '@/router/navigator'
-import { appendPage, mergeArrivals } from './liveTable'
+import type { Arrival } from './announce'
+import { appendPage, inOrder, mergeArrivals, wireOrder, type TableOrder } from './liveTable'
 import { createPoller, type PollOutcome } from './racePoller'
+import { ownArrivals } from './raceTime'
+import { watchedByPage } from './raceWatch'
 import { SAMPLE_RACE, SAMPLE_RESULTS } from './sampleRace'
 
-export const ORDER_LABELS = ['升序', '降序'] as const
-const ORDERS: readonly ResultOrder[] = ['asc', 'desc']
+/** The orders of the table; the last, newest arrivals first, is offered while the race is in progress. */
+export const ORDER_LABELS = ['升序', '降序', '最新归巢'] as const
+const ORDERS: readonly TableOrder[] = ['asc', 'desc', 'latest']
+const LATEST = ORDERS.indexOf('latest')
 
 /** How long a row that has just come home stays marked. */
 export const FRESH_MS = 5000
 /** After the app has gone to the background, polls for the fancier's pigeons go on this long at most. */
 export const BACKGROUND_POLL_MS = 30 * 60_000
-/** Result tables kept on the device: those of the races opened last. */
-const KEPT_TABLES = { name: 'results', keep: 20 }
-
-/** What the device keeps of a race's result page: the header and the table as last shown. */
-export interface KeptResults {
-  info: RaceInfoData
-  order: ResultOrder
-  rows: RaceResultRow[]
-  return_count: number
-  total_count: number
-}
-
-const keptKey = (raceId: string): string => `results:${raceId}`
-const INFO_SHOWN: ReadonlyArray<keyof RaceInfoData> = [
-  'race_id', 'peng_name', 'peng_avatarUrl', 'race_front_name', 'return_count', 'total_count', 'release_place', 'race_sf_time_format',
-]
-const ROW_SHOWN: ReadonlyArray<keyof RaceResultRow> = ['rds_id', 'ranking', 'duser_name', 'rds_zh', 'rds_color', 'speed', 'arrival_time', 'duser_association']
+const KEPT = keptCopies.resultTable
 
 export interface RaceResultHooks {
-  /** whether polls may go on while the app is in the background (the fancier follows someone) */
+  /** whether polls may go on while the app is in the background (the fancier follows someone, or has pigeons in the race) */
   keepPollingInBackground(): boolean
-  /** the fancier's followed pigeons that a poll found home */
-  onFollowedArrivals(arrivals: FollowedArrival[]): void
+  /** the fancier's own pigeons, and those of the entrants he follows, that a poll found home */
+  onArrivals(arrivals: Arrival[]): void
 }
 
 /**
@@ -67,8 +57,12 @@ export function useRaceResults(raceId: Ref<string>, hooks: RaceResultHooks) {
   const fresh = shallowRef<ReadonlySet<number>>(new Set())
   /** when the table shown was kept, while the network is down */
   const offlineAt = ref<number | null>(null)
+  /** the fancier's own pigeons in the race, home or not (from platforms that say) */
+  const myEntries = shallowRef<MyRaceEntry[]>([])
+  /** the orders offered: the newest arrivals first only while the race is in progress, or while chosen */
+  const orderLabels = computed<readonly string[]>(() => (raceLive.value || orderIndex.value === LATEST ? ORDER_LABELS : ORDER_LABELS.slice(0, LATEST)))
 
-  const order = (): ResultOrder => ORDERS[orderIndex.value]!
+  const order = (): TableOrder => ORDERS[orderIndex.value]!
   /** the search of the table shown; polls ask with it, not with what is being typed */
   let applied = ''
   let cursor = 0
@@ -84,8 +78,9 @@ export function useRaceResults(raceId: Ref<string>, hooks: RaceResultHooks) {
     return orderIndex.value === 0 ? SAMPLE_RESULTS : [...SAMPLE_RESULTS].reverse()
   })
 
-  function takeTotals(d: Pick<RaceResultData, 'live' | 'return_count' | 'total_count'>): void {
+  function takeTotals(d: Pick<RaceResultData, 'live' | 'return_count' | 'total_count' | 'my_entries'>): void {
     raceLive.value = d.live
+    if (d.my_entries) myEntries.value = d.my_entries
     if (d.live) seenLive.value = true
     returnCount.value = d.return_count
     if (info.value && hasRace.value) info.value = { ...info.value, return_count: d.return_count, total_count: d.total_count }
@@ -93,20 +88,14 @@ export function useRaceResults(raceId: Ref<string>, hooks: RaceResultHooks) {
 
   function keep(): void {
     if (applied !== '' || offlineAt.value !== null || !info.value || !hasRace.value) return
-    const kept: KeptResults = {
-      info: pick(info.value, INFO_SHOWN),
-      order: order(),
-      rows: table.value.map((r) => pick(r, ROW_SHOWN)),
-      return_count: returnCount.value,
-      total_count: info.value.total_count,
-    }
-    void writeCopy(keptKey(raceId.value), kept, KEPT_TABLES)
+    const kept: KeptResults = { info: info.value, order: order(), rows: table.value, return_count: returnCount.value, total_count: info.value.total_count }
+    void writeCopy(KEPT.key(raceId.value), KEPT.keep(kept), KEPT.group)
   }
 
   /** The kept table as a first page that holds it all, or the failure of the call. */
   async function keptPage(err: unknown): Promise<RaceResultData> {
     // the kept table is the whole race's: it does not answer a search
-    const copy = isNoConnection(err) && applied === '' ? await readCopy<KeptResults>(keptKey(raceId.value)) : undefined
+    const copy = isNoConnection(err) && applied === '' ? await readCopy<KeptResults>(KEPT.key(raceId.value)) : undefined
     if (!copy) throw err
     const k = copy.value
     offlineAt.value = copy.savedAt
@@ -129,7 +118,7 @@ export function useRaceResults(raceId: Ref<string>, hooks: RaceResultHooks) {
       applied = searchText.value.trim()
       firstPages++
     }
-    const params = { race_id: raceId.value, search: applied, order: order(), page: n }
+    const params = { race_id: raceId.value, search: applied, order: wireOrder(order()), page: n }
     try {
       await paging.load(
         n,
@@ -144,13 +133,13 @@ export function useRaceResults(raceId: Ref<string>, hooks: RaceResultHooks) {
           }
         },
         (d) => {
-          table.value = n === 1 ? [...d.list] : appendPage(table.value, d.list)
+          table.value = n === 1 ? inOrder(d.list, order()) : appendPage(table.value, d.list)
           if (n === 1) cursor = d.cursor
           takeTotals(d)
           if (offlineAt.value === null) updatedAt.value = Date.now()
           keep()
-          if (d.live && shown) poller.start()
-          if (!d.live) poller.stop()
+          if (d.live && shown) startPolls()
+          if (!d.live) stopPolls()
           return { items: d.list, total: d.total }
         },
       )
@@ -166,7 +155,7 @@ export function useRaceResults(raceId: Ref<string>, hooks: RaceResultHooks) {
     const since = cursor
     let d: RaceResultData
     try {
-      const reply = await getRaceResults({ race_id: raceId.value, search: applied, order: order(), page: 1, since }, { loading: false, quiet: true })
+      const reply = await getRaceResults({ race_id: raceId.value, search: applied, order: wireOrder(order()), page: 1, since }, { loading: false, quiet: true })
       if (Number(reply.code) !== 200) return 'failed'
       d = reply.data
     } catch {
@@ -191,8 +180,19 @@ export function useRaceResults(raceId: Ref<string>, hooks: RaceResultHooks) {
     takeTotals(d)
     updatedAt.value = Date.now()
     if (changed) keep()
-    if (d.followed_arrivals.length > 0) hooks.onFollowedArrivals(d.followed_arrivals)
+    const arrivals: Arrival[] = [...ownArrivals(d.my_entries ?? [], since, cursor), ...d.followed_arrivals]
+    if (arrivals.length > 0) hooks.onArrivals(arrivals)
     return d.live ? 'ok' : 'ended'
+  }
+
+  // while this page polls its race, the watch of the fancier's races leaves that race to it
+  function startPolls(): void {
+    watchedByPage.add(raceId.value)
+    poller.start()
+  }
+  function stopPolls(): void {
+    watchedByPage.delete(raceId.value)
+    poller.stop()
   }
 
   function mark(added: RaceResultRow[]): void {
@@ -248,8 +248,10 @@ export function useRaceResults(raceId: Ref<string>, hooks: RaceResultHooks) {
     info,
     rows,
     orderIndex,
+    orderLabels,
     searchText,
     raceLive,
+    myEntries,
     seenLive,
     returnCount,
     updatedAt,
@@ -273,7 +275,10 @@ export function useRaceResults(raceId: Ref<string>, hooks: RaceResultHooks) {
       stopBackgroundLimit()
       if (!hasRace.value) return
       if (offlineAt.value !== null) void open()
-      else if (raceLive.value) poller.start(true)
+      else if (raceLive.value) {
+        watchedByPage.add(raceId.value)
+        poller.start(true)
+      }
     },
     /** The network is back: a kept table on screen is replaced by the server's. */
     reconnected(): void {
@@ -289,15 +294,15 @@ export function useRaceResults(raceId: Ref<string>, hooks: RaceResultHooks) {
       shown = false
       if (inBackgroundOfPhone && poller.running && hooks.keepPollingInBackground()) {
         stopBackgroundLimit()
-        backgroundLimit = setTimeout(() => poller.stop(), BACKGROUND_POLL_MS)
+        backgroundLimit = setTimeout(stopPolls, BACKGROUND_POLL_MS)
         return
       }
-      poller.stop()
+      stopPolls()
     },
     /** The page leaves the stack. */
     close(): void {
       shown = false
-      poller.stop()
+      stopPolls()
       stopBackgroundLimit()
       for (const t of freshTimers) clearTimeout(t)
       freshTimers.clear()

@@ -1,4 +1,4 @@
-import { fenText, moneyText, toFen } from '@halvane/contract'
+import { fenText, moneyText, toFen, type EntryGroup } from '@halvane/contract'
 import type { SelectionEntry, SignUpEngine } from './signUpEngine'
 
 export interface PayLine {
@@ -24,6 +24,11 @@ export function payLines(e: Pick<SignUpEngine, 'family' | 'total' | 'orderAmount
     { label: '可抵扣金额：', value: deductibleText(e.moneyRest.value) },
     { label: '待付金额：', value: fenText(e.toPay.value), strong: true },
   ]
+}
+
+/** The check table's "参赛赛组" line of a group: with its fee where the fee counts, by its name alone at a flat fee. */
+export function checkGroup(e: Pick<SignUpEngine, 'family'>): (g: EntryGroup) => string {
+  return e.family.amount === 'groupFees' ? (g) => `${g.rr_name}(${moneyText(g.rr_money)})` : (g) => g.rr_name
 }
 
 /** The check table's "参赛费用": the pigeon's groups' fees, or the flat fee in every row. */

@@ -8,15 +8,18 @@ import { ADDED_STATION, ELITE, SINGLE_FEATHER, type SignUpFamily } from './famil
 
 // hoisted: the families' order kinds import the mocked modules with the families
 const { api, nav } = vi.hoisted(() => ({
-  api: { signUpRaces: vi.fn(), signUpOrders: vi.fn() },
-  nav: { navigateTo: vi.fn(), navigateBack: vi.fn(), canGoBack: () => true, switchTab: vi.fn() },
+  api: { signUpRaces: vi.fn(), signUpOrders: vi.fn(), uploadVoucher: vi.fn() },
+  nav: { navigateTo: vi.fn(), navigateBack: vi.fn(), canGoBack: () => true, switchTab: vi.fn(), usePageBack: () => () => undefined },
 }))
 vi.mock('@/api/signup', () => api)
+vi.mock('@/api/payment', () => ({ uploadVoucher: api.uploadVoucher }))
 vi.mock('@/router/navigator', () => nav)
 vi.mock('@/router/links', () => ({ webviewOpen: vi.fn() }))
 
 const { default: RaceList } = await import('./SignUpRaceList.vue')
 const { default: OrderList } = await import('./SignUpOrderList.vue')
+const { useVoucherUpload } = await import('@/components/voucher/useVoucherUpload')
+const { toPicked } = await import('@/components/account/feedbackForm')
 
 function openPage(component: Component, family: SignUpFamily, query: Record<string, string>) {
   const hooks: PageHooks = emptyHooks()
@@ -108,5 +111,45 @@ describe('order lists', () => {
     expect(nav.navigateTo).toHaveBeenLastCalledWith(`/pagesA/topic/uploadVoucher/uploadVoucher?season_id=7&type=${type}&id=41`)
     await second!.findAll('button')[0]!.trigger('click')
     expect(nav.navigateTo).toHaveBeenLastCalledWith(`${detail}?season_id=7&dor_id=42&race_id=5`)
+  })
+
+  it('elite: an order the deposit covered tells its full amount, the deposit used and what is left of it', async () => {
+    const entry = { dor_id: 41, dor_create_time: '2025-04-02 10:00:00', status_str: '已付款', dor_all_money: '0', btn_if_show: 0 as const }
+    api.signUpOrders.mockResolvedValueOnce({ code: 200, msg: 'ok', data: { total: 2, list: [{ ...entry, gross_money: '200', deduct_money: '200', deduct_rest: '100' }, { ...entry, dor_id: 42 }] } })
+    const { w } = openPage(OrderList, ELITE, { season_id: '7', race_id: '5' })
+    await flushPromises()
+    const [covered, plain] = w.findAll('[data-test="order-block"]')
+    expect(covered!.find('[data-test="order-deduction"]').text()).toBe('报名费合计￥200，预定金抵扣￥200，剩余可抵扣￥100')
+    expect(plain!.find('[data-test="order-deduction"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['single-feather', SINGLE_FEATHER],
+    ['added-station', ADDED_STATION],
+    ['elite', ELITE],
+  ])('%s: shown again after a voucher went up, the list shows the order’s new state; shown again after nothing, it keeps what it showed', async (_label, family) => {
+    const entry = (status_str: string, btn_if_show: 0 | 1) => ({ dor_id: 41, dor_create_time: '2025-04-02 10:00:00', status_str, dor_all_money: '230.3', btn_if_show })
+    api.signUpOrders.mockResolvedValueOnce({ code: 200, msg: 'ok', data: { total: 1, list: [entry('待付款', 1)] } })
+    const { w, hooks } = openPage(OrderList, family, { season_id: '7', race_id: '5' })
+    await flushPromises()
+    const show = async () => {
+      for (const fn of hooks.show) fn()
+      await flushPromises()
+    }
+    await show()
+    expect(api.signUpOrders).toHaveBeenCalledTimes(1)
+
+    // the voucher page over the list saves a voucher
+    const voucher = useVoucherUpload()
+    voucher.open({ season_id: '7', type: String(family.order.voucherType), id: '41' })
+    voucher.payName.value = '王五'
+    voucher.pictures.value = [toPicked(new Blob(['p'], { type: 'image/png' }))]
+    api.uploadVoucher.mockResolvedValueOnce({ code: 200, msg: '上传成功', data: {} })
+    await voucher.Confirm()
+    api.signUpOrders.mockResolvedValueOnce({ code: 200, msg: 'ok', data: { total: 1, list: [entry('待公棚确认', 0)] } })
+    await show()
+    expect(api.signUpOrders).toHaveBeenCalledTimes(2)
+    const block = w.find('[data-test="order-block"]')
+    expect([block.find('[data-test="order-status"]').text(), block.findAll('button').map((b) => b.text())]).toEqual(['待公棚确认', ['订单详情']])
   })
 })

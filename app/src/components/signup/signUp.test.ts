@@ -51,7 +51,7 @@ async function open(family: SignUpFamily = SINGLE_FEATHER, first: Envelope<SignU
 
   const row = (ring: string) => w.findAll('[data-test="pigeon-row"]').find((r) => r.text().includes(ring))!
   const popup = () => document.querySelector<HTMLElement>('.group-popup')!
-  const tag = (name: string) => [...popup().querySelectorAll<HTMLButtonElement>('.group-popup__tag')].find((b) => b.textContent?.trim() === name)!
+  const tag = (name: string) => popup().querySelector<HTMLButtonElement>(`.group-popup__tag[data-name="${name}"]`)!
   const ui = {
     engine,
     deps,
@@ -70,7 +70,7 @@ async function open(family: SignUpFamily = SINGLE_FEATHER, first: Envelope<SignU
         await flushPromises()
       }
     },
-    highlighted: () => [...popup().querySelectorAll('.group-popup__tag--on')].map((b) => b.textContent?.trim()),
+    highlighted: () => [...popup().querySelectorAll<HTMLElement>('.group-popup__tag--on')].map((b) => b.dataset.name),
     async choose(ring: string, ...names: string[]) {
       await ui.openGroups(ring)
       await ui.toggle(...names)
@@ -173,25 +173,27 @@ describe('the sign-up steps', () => {
       },
     ]),
     [
-      'a search keeps the selection and the groups of listed pigeons, clears every tick, and counts the pigeons listed',
+      'a search keeps the selection, the groups of listed pigeons and their ticks',
       async (ui) => {
         await ui.choose('R-011', 'A组')
         await ui.choose('R-012', 'B组')
+        await ui.choose('R-013', '体验组')
         await ui.tick('R-011')
         await ui.tick('R-012')
         await ui.search('01', page({ rds_list: [PIGEONS[0]!, PIGEONS[2]!] }))
-        expect(ui.deps.load).toHaveBeenLastCalledWith({ season_id: '7', race_id: '9', search: '01' })
-        expect(ui.header()).toContain('存棚羽数：2羽')
-        expect([ui.groupsCell('R-011'), ui.tickBox('R-011').attributes('aria-checked')]).toEqual(['已分组', 'false'])
+        expect(ui.deps.load).toHaveBeenLastCalledWith({ season_id: '7', race_id: '9', search: '01' }, false)
+        expect([ui.groupsCell('R-011'), ui.tickBox('R-011').attributes('aria-checked'), ui.tickBox('R-013').attributes('aria-checked')]).toEqual(['已分组', 'true', 'false'])
         // the hidden pigeon stays in the selection and the check table
         expect(ui.checkRows().map((r) => r[0])).toEqual(['R-011', 'R-012'])
         expect(ui.payBar()).toBe('￥300.5付款')
-        // ticking a pigeon already selected replaces its entry in place and ticks it; a second tap removes it
-        await ui.choose('R-011', '体验组')
-        await ui.tick('R-011')
-        expect([ui.tickBox('R-011').attributes('aria-checked'), ui.checkRows()]).toEqual(['true', [['R-011', 'A组(￥100)体验组(￥0.1)', '￥100.1'], ['R-012', 'B组(￥200.5)', '￥200.5']]])
+        // a tap on a ticked pigeon removes it, a second one takes it back at the end
         await ui.tick('R-011')
         expect([ui.tickBox('R-011').attributes('aria-checked'), ui.checkRows().map((r) => r[0])]).toEqual(['false', ['R-012']])
+        await ui.tick('R-011')
+        expect([ui.tickBox('R-011').attributes('aria-checked'), ui.checkRows().map((r) => r[0])]).toEqual(['true', ['R-012', 'R-011']])
+        // the hidden pigeon shows ticked again when the search is cleared
+        await ui.search('', page())
+        expect(ui.tickBox('R-012').attributes('aria-checked')).toBe('true')
       },
     ],
     [
@@ -278,6 +280,30 @@ describe('elite amounts', () => {
     expect(ui.checkRows().map((r) => r[2])).toEqual(ticked.map(() => `￥${fee}`))
   })
 
+  it('a second order shows the deductible the server has left: asked again after a payment and when the page shows again', async () => {
+    const ui = await open(ELITE, page({ race_money: '200', rd_money_rest: '300' }))
+    await ui.choose('R-011', 'A组')
+    await ui.tick('R-011')
+    expect(ui.payBar()).toBe('订单金额：￥200可抵扣金额：￥300待付金额：￥0付款')
+    // the first order took 200 of the 300
+    ui.deps.load.mockResolvedValue(page({ race_money: '200', rd_money_rest: '100' }))
+    await ui.pay()
+    // the amount shown to pay goes with the order, for the server to hold against its price
+    expect(ui.deps.confirm).toHaveBeenLastCalledWith(expect.objectContaining({ pay_money: '0' }))
+    expect(ui.deps.load).toHaveBeenCalledTimes(2)
+    await ui.tick('R-011')
+    for (const ring of ['R-012', 'R-013']) await ui.choose(ring, '体验组')
+    for (const ring of ['R-012', 'R-013']) await ui.tick(ring)
+    expect(ui.payBar()).toBe('订单金额：￥400可抵扣金额：￥100待付金额：￥300付款')
+
+    // a pre-booking paid meanwhile: shown again, the page asks once more
+    ui.deps.load.mockResolvedValue(page({ race_money: '200', rd_money_rest: '500' }))
+    await ui.engine.shown()
+    await flushPromises()
+    expect(ui.payBar()).toBe('订单金额：￥400可抵扣金额：￥500待付金额：￥0付款')
+    expect(ui.checkRows().map((r) => r[0])).toEqual(['R-012', 'R-013'])
+  })
+
   it('more or dearer groups change neither amount; unticking every pigeon hides the bar', async () => {
     const ui = await open(ELITE, page({ race_money: '200', rd_money_rest: '300' }))
     await ui.choose('R-011', '体验组')
@@ -286,10 +312,76 @@ describe('elite amounts', () => {
     await ui.tick('R-012')
     const before = ui.payBar()
     await ui.choose('R-011', 'A组', 'B组')
-    expect(ui.checkRows()[0]).toEqual(['R-011', '体验组(￥0.1)A组(￥100)B组(￥200.5)', '￥200'])
+    // the groups' own fees count for nothing here, so none is shown
+    expect(ui.checkRows()[0]).toEqual(['R-011', '体验组A组B组', '￥200'])
     expect(ui.payBar()).toBe(before)
     await ui.tick('R-011')
     await ui.tick('R-012')
     expect([ui.payBar(), ui.engine.orderAmount.value]).toEqual([null, 0])
+  })
+})
+
+describe('help while entering pigeons', () => {
+  const tagTexts = () => [...document.querySelectorAll('.group-popup__tag')].map((t) => t.textContent?.trim())
+
+  it.each([
+    ['single-feather: each tag with its fee', SINGLE_FEATHER, ['A组 ￥100', 'B组 ￥200.5', '体验组 ￥0.1', '公益组 ￥0.2']],
+    ['elite, where the flat fee is what counts: the names alone', ELITE, ['A组', 'B组', '体验组', '公益组']],
+  ])('%s', async (_label, family, tags) => {
+    const ui = await open(family)
+    await ui.openGroups('R-011')
+    expect(tagTexts()).toEqual(tags)
+  })
+
+  it('a group the pigeon is entered in already is marked and refused at its tag', async () => {
+    const ui = await open(SINGLE_FEATHER, page({ rds_list: [{ ...PIGEONS[0]!, rr_ids_entered: ['1', 3] }, PIGEONS[1]!, PIGEONS[2]!] }))
+    expect(ui.tickBox('R-011').element.closest('[data-test="pigeon-row"]')!.querySelector('[data-test="pigeon-entered"]')!.textContent).toBe('已报名 A组、体验组')
+    await ui.openGroups('R-011')
+    expect(tagTexts()).toEqual(['A组 ￥100已报名', 'B组 ￥200.5', '体验组 ￥0.1已报名', '公益组 ￥0.2'])
+    await ui.toggle('A组', 'B组')
+    expect(ui.deps.toast).toHaveBeenCalledWith('足环R-011已报名A组')
+    expect(ui.highlighted()).toEqual(['B组'])
+    // another pigeon may still take A组
+    await ui.closeBy('icon')
+    await ui.choose('R-012', 'A组')
+    expect(ui.groupsCell('R-012')).toBe('已分组')
+  })
+
+  it('after a payment the paid groups leave the selection: the pay bar does not invite a second order of the same pigeons', async () => {
+    const ui = await open()
+    await ui.choose('R-011', 'A组')
+    await ui.choose('R-012', 'B组', '体验组')
+    await ui.tick('R-011')
+    await ui.tick('R-012')
+    ui.deps.load.mockResolvedValue(page({ rds_list: [{ ...PIGEONS[0]!, rr_ids_entered: [1] }, { ...PIGEONS[1]!, rr_ids_entered: ['2', 3] }, PIGEONS[2]!] }))
+    await ui.pay()
+    expect([ui.checkRows(), ui.payBar(), ui.groupsCell('R-011'), ui.tickBox('R-012').attributes('aria-checked')]).toEqual([[], null, '选择报名组', 'false'])
+  })
+
+  it('"应用到全部已选" gives the working choice to the pigeon and every ticked one, less what each is entered in', async () => {
+    const ui = await open(SINGLE_FEATHER, page({ rds_list: [PIGEONS[0]!, { ...PIGEONS[1]!, rr_ids_entered: [3] }, PIGEONS[2]!] }))
+    expect(document.querySelector('.group-popup__all')).toBeNull()
+    await ui.choose('R-011', 'A组')
+    await ui.choose('R-012', 'B组')
+    await ui.tick('R-011')
+    await ui.tick('R-012')
+    await ui.openGroups('R-013')
+    await ui.toggle('体验组', '公益组')
+    document.querySelector<HTMLElement>('.group-popup__all')!.click()
+    await flushPromises()
+    expect(ui.engine.popup.show.value).toBe(false)
+    expect(ui.checkRows()).toEqual([
+      ['R-011', '体验组(￥0.1)公益组(￥0.2)', '￥0.3'],
+      ['R-012', '公益组(￥0.2)', '￥0.2'],
+    ])
+    // the popup's own pigeon takes the choice, and stays to be ticked like any other
+    expect([ui.groupsCell('R-013'), ui.tickBox('R-013').attributes('aria-checked')]).toEqual(['已分组', 'false'])
+    expect(ui.payBar()).toBe('￥0.5付款')
+  })
+
+  it('the header counts the pigeons at the loft as the server does, not the search’s hits', async () => {
+    const ui = await open(SINGLE_FEATHER, page({ rds_count: 3 }))
+    await ui.search('013', page({ rds_list: [PIGEONS[2]!], rds_count: 3 }))
+    expect(ui.header()).toContain('存棚羽数：3羽')
   })
 })

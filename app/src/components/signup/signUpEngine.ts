@@ -1,5 +1,5 @@
 import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import { sumFen, timesFen, toFen, type EntryGroup, type Envelope, type SaveDataEntry, type SignUpConfirmData, type SignUpEntrant, type WireId } from '@halvane/contract'
+import { formatFen, sumFen, timesFen, toFen, type EntryGroup, type Envelope, type SaveDataEntry, type SignUpConfirmData, type SignUpEntrant, type WireId } from '@halvane/contract'
 import type { GroupCategory, SignUpPage } from '@/api/signup'
 import type { SignUpFamily } from './families'
 
@@ -14,6 +14,8 @@ export interface PigeonState {
   new_rr_money: number
   /** whether its tick box shows ticked */
   checkbox: boolean
+  /** `rr_id`s (as texts) of the groups it is entered in already, as the server says; none offered again */
+  entered: readonly string[]
 }
 
 /** An entry of the selection: a copy of a ticked pigeon as it was when it joined or last changed. */
@@ -23,12 +25,16 @@ export interface SelectionEntry {
   readonly rds_color: string
   readonly new_rr: readonly EntryGroup[]
   readonly new_rr_money: number
+  /** the groups it was entered in when last listed */
+  readonly entered: readonly string[]
 }
 
 /** What the engine needs from outside: the server calls and where it goes. */
 export interface SignUpDeps {
-  load(q: { season_id: string; race_id: string; search: string }): Promise<Envelope<SignUpPage>>
-  confirm(q: { season_id: string; race_id: string; save_data: string }): Promise<Envelope<SignUpConfirmData>>
+  /** `background`: a reload the user did not ask for, without the loading indicator or failure messages */
+  load(q: { season_id: string; race_id: string; search: string }, background?: boolean): Promise<Envelope<SignUpPage>>
+  /** `pay_money`: the amount the pay bar shows to pay, for the server to hold against its own price */
+  confirm(q: { season_id: string; race_id: string; save_data: string; pay_money: string }): Promise<Envelope<SignUpConfirmData>>
   open(url: string): void
   back(): void
   toast(message: string, icon?: 'success'): void
@@ -45,12 +51,18 @@ export interface SignUpEngine {
   pigeons: ShallowRef<PigeonState[]>
   selection: ShallowRef<readonly SelectionEntry[]>
   searchText: Ref<string>
+  /** the caller's pigeons at the loft as the server counts them, whatever the search lists; undefined when it does not say */
+  atLoft: Ref<number | undefined>
+  /** each group's name by its `rr_id` as text */
+  groupNames: ComputedRef<Map<string, string>>
   /** the group popup: open for one pigeon, with the groups being toggled */
   popup: {
     show: Ref<boolean>
     rdsZh: Ref<string>
     /** `rr_id`s of the working choice, for highlighting */
     chosen: ComputedRef<Set<string>>
+    /** `rr_id`s the pigeon is entered in already */
+    entered: ComputedRef<Set<string>>
   }
   /** groups' fees of the selection, in fen */
   total: ComputedRef<number>
@@ -61,9 +73,13 @@ export interface SignUpEngine {
   moneyRest: Ref<unknown>
   open(query: { season_id?: string; race_id?: string }): Promise<void>
   load(): Promise<void>
+  /** the page is shown again: what the server holds (the deductible, what is entered) is asked again */
+  shown(): Promise<void>
   openPopup(p: PigeonState): void
   toggle(g: EntryGroup): void
   apply(): void
+  /** "应用到全部已选": the working choice for the pigeon and every ticked one, less what each is entered in already */
+  applyToSelected(): void
   closePopup(): void
   tick(p: PigeonState): void
   pay(): Promise<void>
@@ -74,7 +90,9 @@ const idKey = (id: WireId): string => String(id)
 const sameId = (a: WireId, b: WireId): boolean => idKey(a) === idKey(b)
 
 function entryOf(p: PigeonState): SelectionEntry {
-  return Object.freeze({ rds_id: p.rds_id, rds_zh: p.rds_zh, rds_color: p.rds_color, new_rr: Object.freeze([...(p.new_rr ?? [])]), new_rr_money: p.new_rr_money })
+  return Object.freeze({
+    rds_id: p.rds_id, rds_zh: p.rds_zh, rds_color: p.rds_color, new_rr: Object.freeze([...(p.new_rr ?? [])]), new_rr_money: p.new_rr_money, entered: p.entered,
+  })
 }
 
 /**
@@ -92,6 +110,8 @@ export function createSignUp(family: SignUpFamily, deps: SignUpDeps): SignUpEngi
   const pigeons = shallowRef<PigeonState[]>([])
   const selection = shallowRef<readonly SelectionEntry[]>([])
   const searchText = ref('')
+  const atLoft = ref<number>()
+  const groupNames = computed(() => new Map(categories.value.flatMap((c) => c.groups.map((g): [string, string] => [idKey(g.rr_id), g.rr_name]))))
   const raceMoney = ref<unknown>('')
   const moneyRest = ref<unknown>('')
 
@@ -100,19 +120,22 @@ export function createSignUp(family: SignUpFamily, deps: SignUpDeps): SignUpEngi
   const rdsZh = ref('')
   const working = shallowRef<EntryGroup[]>([])
   const chosen = computed(() => new Set(working.value.map((g) => idKey(g.rr_id))))
+  const enteredInPopup = computed(() => new Set(pigeons.value.find((p) => rdsId.value !== undefined && sameId(p.rds_id, rdsId.value))?.entered ?? []))
 
   const total = computed(() => selection.value.reduce((sum, e) => sum + e.new_rr_money, 0))
   const orderAmount = computed(() => timesFen(toFen(raceMoney.value) ?? 0, selection.value.length) ?? 0)
   const toPay = computed(() => Math.max(0, orderAmount.value - (toFen(moneyRest.value) ?? 0)))
 
-  async function load(): Promise<void> {
+  async function load(background = false): Promise<void> {
     let res: Envelope<SignUpPage>
     try {
-      res = await deps.load({ ...query.value, search: searchText.value })
+      res = await deps.load({ ...query.value, search: searchText.value }, background)
     } catch {
       return // reported by the request client; the page stays as it was
     }
     if (Number(res.code) !== 200) {
+      // a reload the user did not ask for leaves the page as it was
+      if (background) return
       const f = family.loadFailure
       if (f.back) {
         if (f.afterMs > 0) deps.later(() => deps.back(), f.afterMs)
@@ -129,13 +152,45 @@ export function createSignUp(family: SignUpFamily, deps: SignUpDeps): SignUpEngi
       raceMoney.value = d.race_money
       moneyRest.value = d.rd_money_rest
     }
-    // a pigeon still listed keeps its groups and fee; every tick starts cleared
+    atLoft.value = d.rds_count === undefined || d.rds_count === null ? undefined : Number(d.rds_count)
+    // a pigeon still listed keeps its groups and fee, and shows ticked while it is in the selection
     const current = new Map(pigeons.value.map((p) => [idKey(p.rds_id), p]))
-    const next = (d.rds_list ?? []).map(
-      (r) => current.get(idKey(r.rds_id)) ?? reactive<PigeonState>({ rds_id: r.rds_id, rds_zh: r.rds_zh, rds_color: r.rds_color, new_rr: null, new_rr_money: 0, checkbox: false }),
-    )
-    for (const p of next) p.checkbox = false
+    const next = (d.rds_list ?? []).map((r) => {
+      const p =
+        current.get(idKey(r.rds_id)) ??
+        reactive<PigeonState>({ rds_id: r.rds_id, rds_zh: r.rds_zh, rds_color: r.rds_color, new_rr: null, new_rr_money: 0, checkbox: false, entered: [] })
+      p.entered = (r.rr_ids_entered ?? []).map(idKey)
+      return p
+    })
     pigeons.value = next
+    dropEntered(next)
+    const selected = new Set(selection.value.map((e) => idKey(e.rds_id)))
+    for (const p of next) p.checkbox = selected.has(idKey(p.rds_id))
+  }
+
+  /** Gives a pigeon its groups: its fee follows, and a pigeon left without groups leaves the selection. */
+  function setGroups(pigeon: PigeonState, groups: readonly EntryGroup[], next: SelectionEntry[]): void {
+    pigeon.new_rr = groups.length > 0 ? [...groups] : null
+    pigeon.new_rr_money = sumFen(groups.map((g) => g.rr_money))
+    const at = next.findIndex((e) => sameId(e.rds_id, pigeon.rds_id))
+    if (!pigeon.new_rr) pigeon.checkbox = false
+    if (at < 0) return
+    if (pigeon.new_rr) next[at] = entryOf(pigeon)
+    else next.splice(at, 1)
+  }
+
+  // Groups a pigeon is entered in now (placed here, or on another phone) cannot stay chosen.
+  function dropEntered(listed: PigeonState[]): void {
+    const next = [...selection.value]
+    let changed = false
+    for (const p of listed) {
+      if (!p.new_rr || p.entered.length === 0) continue
+      const left = p.new_rr.filter((g) => !p.entered.includes(idKey(g.rr_id)))
+      if (left.length === p.new_rr.length) continue
+      setGroups(p, left, next)
+      changed = true
+    }
+    if (changed) selection.value = next
   }
 
   function forgetPopup(): void {
@@ -152,6 +207,10 @@ export function createSignUp(family: SignUpFamily, deps: SignUpDeps): SignUpEngi
   }
 
   function toggle(g: EntryGroup): void {
+    if (enteredInPopup.value.has(idKey(g.rr_id))) {
+      deps.toast(`足环${rdsZh.value}已报名${g.rr_name}`)
+      return
+    }
     const copy = [...working.value]
     const at = copy.findIndex((c) => sameId(c.rr_id, g.rr_id))
     if (at >= 0) copy.splice(at, 1)
@@ -161,22 +220,44 @@ export function createSignUp(family: SignUpFamily, deps: SignUpDeps): SignUpEngi
 
   function apply(): void {
     const id = rdsId.value
-    if (id !== undefined) {
-      const pigeon = pigeons.value.find((p) => sameId(p.rds_id, id))
-      const at = selection.value.findIndex((e) => sameId(e.rds_id, id))
-      const groups = working.value.length > 0 ? [...working.value] : null
-      if (pigeon) {
-        pigeon.new_rr = groups
-        pigeon.new_rr_money = sumFen(working.value.map((g) => g.rr_money))
-        if (!groups) pigeon.checkbox = false
-      }
-      if (at >= 0) {
-        const next = [...selection.value]
-        if (groups && pigeon) next[at] = entryOf(pigeon)
-        else if (!groups) next.splice(at, 1)
-        selection.value = next
-      }
+    const pigeon = id === undefined ? undefined : pigeons.value.find((p) => sameId(p.rds_id, id))
+    if (pigeon) {
+      const next = [...selection.value]
+      setGroups(pigeon, working.value, next)
+      selection.value = next
+    } else if (id !== undefined && working.value.length === 0) {
+      // a pigeon a search hides: without groups it leaves the selection all the same
+      selection.value = selection.value.filter((e) => !sameId(e.rds_id, id))
     }
+    forgetPopup()
+    show.value = false
+  }
+
+  function applyToSelected(): void {
+    if (working.value.length === 0) {
+      deps.toast('请选择报名组')
+      return
+    }
+    const next = [...selection.value]
+    const choiceFor = (entered: readonly string[]) => working.value.filter((g) => !entered.includes(idKey(g.rr_id)))
+    const listed = new Map(pigeons.value.map((p) => [idKey(p.rds_id), p]))
+    const targets = new Set(next.map((e) => idKey(e.rds_id)))
+    if (rdsId.value !== undefined) targets.add(idKey(rdsId.value))
+    // a pigeon entered in every group of the choice keeps what it had
+    for (const key of targets) {
+      const p = listed.get(key)
+      if (p) {
+        const groups = choiceFor(p.entered)
+        if (groups.length > 0) setGroups(p, groups, next)
+        continue
+      }
+      // ticked, but hidden by a search: its entry takes the choice as the pigeon would
+      const at = next.findIndex((e) => idKey(e.rds_id) === key)
+      const e = next[at]!
+      const groups = choiceFor(e.entered)
+      if (groups.length > 0) next[at] = Object.freeze({ ...e, new_rr: Object.freeze(groups), new_rr_money: sumFen(groups.map((g) => g.rr_money)) })
+    }
+    selection.value = next
     forgetPopup()
     show.value = false
   }
@@ -208,20 +289,29 @@ export function createSignUp(family: SignUpFamily, deps: SignUpDeps): SignUpEngi
 
   async function pay(): Promise<void> {
     let res: Envelope<SignUpConfirmData>
+    const payMoney = formatFen(family.amount === 'groupFees' ? total.value : toPay.value)
     try {
-      res = await deps.confirm({ ...query.value, save_data: saveData() })
+      res = await deps.confirm({ ...query.value, save_data: saveData(), pay_money: payMoney })
     } catch {
       return
     }
+    // placed or refused, what the server holds has moved on (a refusal may be a price that changed)
+    void load(true)
     if (Number(res.code) !== 200) return
     deps.toast(res.msg, 'success')
     forgetPopup()
     deps.open(family.pages.detail({ season_id: query.value.season_id, dor_id: res.data.dor_id, race_id: query.value.race_id }))
   }
 
+  let opened = false
   async function open(q: { season_id?: string; race_id?: string }): Promise<void> {
     query.value = { season_id: q.season_id ?? '', race_id: q.race_id ?? '' }
+    opened = true
     await load()
+  }
+
+  async function shown(): Promise<void> {
+    if (opened) await load(true)
   }
 
   return {
@@ -233,17 +323,21 @@ export function createSignUp(family: SignUpFamily, deps: SignUpDeps): SignUpEngi
     pigeons,
     selection,
     searchText,
-    popup: { show, rdsZh, chosen },
+    atLoft,
+    groupNames,
+    popup: { show, rdsZh, chosen, entered: enteredInPopup },
     total,
     orderAmount,
     toPay,
     raceMoney,
     moneyRest,
     open,
-    load,
+    load: () => load(),
+    shown,
     openPopup,
     toggle,
     apply,
+    applyToSelected,
     closePopup,
     tick,
     pay,

@@ -4,7 +4,7 @@ import { succeeded } from '@/api/account'
 import { visitPreConfirm, visitPreForm } from '@/api/visit'
 import { toast } from '@/platform/feedback'
 import type { PageQuery } from '@/router/routes'
-import { openOrGoBack } from './useVisitBooking'
+import { useOpenOrGoBack } from './useVisitBooking'
 
 /** The party as the form holds it; lodging is 1 "是", 2 "否", anything else none chosen. */
 export interface PartyForm {
@@ -26,6 +26,7 @@ export function usePreRegistration() {
   const selected = ref(0)
   const party = reactive<PartyForm>({ visit_num: '', if_room: '', man_num: '', woman_num: '' })
   const formShown = computed(() => Number(page.value?.vc_type[selected.value]?.type) === 1)
+  const openOrGoBack = useOpenOrGoBack()
 
   async function open(q: PageQuery): Promise<void> {
     query.value = { season_id: q.season_id ?? '', vc_id: q.vc_id ?? '' }

@@ -3,7 +3,7 @@ import type { Envelope, VisitFormData, VisitOrder } from '@halvane/contract'
 import { succeeded } from '@/api/account'
 import { visitConfirm, visitForm } from '@/api/visit'
 import { getStorage } from '@/platform/storage'
-import { navigateBack } from '@/router/navigator'
+import { usePageBack } from '@/router/navigator'
 import type { PageQuery } from '@/router/routes'
 import { visitAmount } from './visitAmount'
 
@@ -12,16 +12,20 @@ export const BACK_DELAY_MS = 1000
 
 /**
  * A page's opening request: its data on success; on any failure the page
- * goes back one page a second after the reply (the request client has told the user).
+ * goes back one page a second after the reply (the request client has told
+ * the user), unless the user has left it by then. Call it in the page's setup.
  */
-export async function openOrGoBack<T>(request: () => Promise<Envelope<T>>, take: (data: T) => void): Promise<void> {
-  try {
-    const res = await request()
-    if (succeeded(res)) return take(res.data)
-  } catch {
-    // reported by the request client
+export function useOpenOrGoBack(): <T>(request: () => Promise<Envelope<T>>, take: (data: T) => void) => Promise<void> {
+  const back = usePageBack()
+  return async (request, take) => {
+    try {
+      const res = await request()
+      if (succeeded(res)) return take(res.data)
+    } catch {
+      // reported by the request client
+    }
+    setTimeout(back, BACK_DELAY_MS)
   }
-  setTimeout(() => navigateBack(1), BACK_DELAY_MS)
 }
 
 /**
@@ -36,6 +40,7 @@ export function useVisitBooking() {
   const selected = ref(0)
   const order = shallowRef<VisitOrder>()
   const orderShown = ref(false)
+  const openOrGoBack = useOpenOrGoBack()
 
   async function open(q: PageQuery): Promise<void> {
     query.value = { season_id: q.season_id ?? '', vc_id: q.vc_id ?? '' }

@@ -4,7 +4,7 @@ import { succeeded } from '@/api/account'
 import { changeVisitMode, visitDetail } from '@/api/visit'
 import { confirm, toast } from '@/platform/feedback'
 import type { PageQuery } from '@/router/routes'
-import { pick, useOfflineCopy } from '@/composables/useOfflineCopy'
+import { keptCopies, refusedOffline, useKeptCopy } from '@/composables/keptCopies'
 
 /** After a mode change the detail is asked for again this much later. */
 export const RELOAD_DELAY_MS = 1000
@@ -18,45 +18,18 @@ export function bookedModeIndex(d: Pick<VisitDetailData, 'vc_type' | 'order'>): 
   return i < 0 ? undefined : i
 }
 
-const SHOWN: ReadonlyArray<keyof VisitDetailData> = [
-  'vdu_name', 'vdu_count', 'qrcode', 'vc_if_change', 'vc_type', 'vc_visit_start_time', 'vc_visit_end_time', 'vds_list', 'bottom_btn_show', 'order_id',
-]
-
-/**
- * What is kept of a booking: what the page shows, with its QR code's picture
- * itself, since the picture's address would not load without a network.
- */
-async function withPassPicture(full: VisitDetailData): Promise<VisitDetailData> {
-  const d = { ...pick(full, SHOWN), order: pick(full.order, ['dov_id', 'dov_type']) } as VisitDetailData
-  if (!d.qrcode) return d
-  try {
-    const res = await fetch(d.qrcode)
-    if (!res.ok) return d
-    const blob = await res.blob()
-    const dataUrl = await new Promise<string>((resolve, reject) => {
-      const reader = new FileReader()
-      reader.onload = () => resolve(String(reader.result))
-      reader.onerror = () => reject(reader.error ?? new Error('unreadable picture'))
-      reader.readAsDataURL(blob)
-    })
-    return { ...d, qrcode: dataUrl }
-  } catch {
-    return d
-  }
-}
-
 /** The booking detail: its record, the highlighted mode, and mode changes after a confirming dialog. */
 export function useVisitDetail() {
   const query = ref({ season_id: '', vc_id: '', dov_id: '' })
   const record = shallowRef<VisitDetailData>()
   const selected = ref<number>()
-  const kept = useOfflineCopy()
+  const kept = useKeptCopy(keptCopies.visitPass)
 
   async function load(): Promise<void> {
     const q = query.value
     try {
       // the booking, its QR code among it, can be shown at the loft's gate without a network
-      const res = await kept.through(`visit:${q.season_id}:${q.vc_id}:${q.dov_id}`, () => visitDetail(q), withPassPicture)
+      const res = await kept.through([q], () => visitDetail(q))
       if (!succeeded(res)) return
       record.value = res.data
       selected.value = bookedModeIndex(res.data)
@@ -73,7 +46,7 @@ export function useVisitDetail() {
   /** Any chip, the selected one included, asks first and then sends the change. */
   async function tap(index: number): Promise<void> {
     const mode = record.value?.vc_type[index]
-    if (!mode) return
+    if (!mode || refusedOffline(kept.savedAt.value)) return
     if ((await confirm({ message: '确定修改探视方式吗？', confirmText: '确认更改' })) !== 'confirm') return
     try {
       const res = await changeVisitMode({ ...query.value, vc_type: mode.type })

@@ -5,7 +5,10 @@ const post = vi.fn<(path: string, params: Record<string, unknown>, options?: unk
 vi.mock('@/request', () => ({ http: () => ({ post }) }))
 vi.mock('@/platform/storage', () => ({ getStorage: (key: string) => (key === 'vdu_id' ? 57 : undefined) }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), confirm: vi.fn() }))
-vi.mock('@/router/navigator', () => ({ navigateBack: vi.fn() }))
+vi.mock('@/router/navigator', () => {
+  const navigateBack = vi.fn()
+  return { navigateBack, usePageBack: () => () => navigateBack(1) }
+})
 
 import { confirm, toast } from '@/platform/feedback'
 import { navigateBack } from '@/router/navigator'

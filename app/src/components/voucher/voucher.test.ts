@@ -6,7 +6,10 @@ vi.mock('@/request', () => ({ http: () => ({ upload, post: vi.fn() }) }))
 vi.mock('@/platform/media', () => ({ compressImage: vi.fn(async (b: Blob) => new Blob([await b.text(), '-small'], { type: 'image/jpeg' })) }))
 vi.mock('@/platform/storage', () => ({ getStorage: () => ({ user_id: 12, user_safe_code: 'f'.repeat(32) }) }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
-vi.mock('@/router/navigator', () => ({ navigateBack: vi.fn() }))
+vi.mock('@/router/navigator', () => {
+  const navigateBack = vi.fn()
+  return { navigateBack, usePageBack: () => () => navigateBack(1) }
+})
 
 import { toast } from '@/platform/feedback'
 import { navigateBack } from '@/router/navigator'
@@ -65,6 +68,31 @@ describe('voucher upload page', () => {
     expect(navigateBack).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(navigateBack).toHaveBeenCalledWith(1)
+  })
+
+  it('after a success the form takes no second save while its page is leaving', async () => {
+    const f = form()
+    f.payName.value = '王五'
+    f.pictures.value = pictures(1)
+    await f.Confirm()
+    await f.Confirm()
+    vi.advanceTimersByTime(500)
+    await f.Confirm()
+    expect(upload).toHaveBeenCalledTimes(1)
+    expect(toast).toHaveBeenCalledTimes(1)
+  })
+
+  it('a tap while the upload is out sends nothing more', async () => {
+    const f = form()
+    f.payName.value = '王五'
+    f.pictures.value = pictures(1)
+    let answer!: (v: Envelope<unknown>) => void
+    upload.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    const first = f.Confirm()
+    await f.Confirm()
+    answer(ok)
+    await first
+    expect(upload).toHaveBeenCalledTimes(1)
   })
 
   it('a refused or failed save keeps the name and pictures and stays', async () => {

@@ -91,6 +91,24 @@ describe('booking form', () => {
     expect(nav.navigateBack).toHaveBeenCalledWith(1)
   })
 
+  it('"去付款" opens the loft\'s accounts for this order over the panel, which hides while that page is on top', async () => {
+    api.bookingForm.mockResolvedValue({ code: 400, msg: 'x', data: '' })
+    api.bookingConfirm.mockResolvedValue(result)
+    const { w, hooks, show } = mountPage(FormPage, { season_id: '7' })
+    await flushPromises()
+    await w.find('.z-button').trigger('click')
+    await flushPromises()
+    ;(document.body.querySelector('.order-result__pay') as HTMLElement).click()
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pagesA/topic/pengGetInfo/pengGetInfo?season_id=7&pay_type=1&pay_id=41')
+    const panel = () => document.body.querySelector<HTMLElement>('.order-result')!
+    for (const fn of hooks.hide) fn()
+    await flushPromises()
+    expect(panel().style.display).toBe('none')
+    show()
+    await flushPromises()
+    expect(panel().style.display).toBe('')
+  })
+
   it('a refused booking shows no dialog and keeps the form', async () => {
     api.bookingForm.mockResolvedValue({ code: 200, msg: 'ok', data: { booking_titile: '会员预订', user_phone: '139', booking_money: '600' } })
     api.bookingConfirm.mockResolvedValue({ code: 400, msg: '请填写参赛名称', data: '' })

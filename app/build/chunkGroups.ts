@@ -107,6 +107,8 @@ export function chunkGroups(firstCallsTable: string): ManualChunksOption {
     // the table of first calls and all it imports form one chunk: a page opened by a launch
     // link sends its first calls as soon as that file is in, whatever the common chunk holds
     if (firstCallsNeed(getModuleInfo).has(id)) return 'firstCalls'
+    // what an index in the entry re-exports would otherwise be pulled into the entry with it
+    if (getModuleInfo(id)?.importers.some((i) => BARREL.test(getModuleInfo(i)?.code ?? ''))) return 'common'
     // styles are small: every shared one goes with the common chunk, whatever imports it
     if (STYLE.test(id)) return from.size >= 2 ? 'common' : undefined
     const size = from.size >= 2 ? closureSize(id, getModuleInfo) : Infinity

@@ -38,12 +38,15 @@ async function tell(news: OrderNews[]): Promise<boolean> {
 }
 
 let running: Promise<void> | undefined
+/** whether a check has been started since launch (a page may ask before the watch starts) */
+let asked = false
 
 /**
  * Asks for the verdicts not told yet and tells them, each once (the server
  * marks them told). Behind, in the browser, nobody could be told: it waits for the front.
  */
 export function checkOrderNews(): Promise<void> {
+  asked = true
   running ??= check().finally(() => {
     running = undefined
   })
@@ -84,8 +87,8 @@ export async function markOrdersSeen(): Promise<void> {
 
 let polling: ReturnType<typeof setInterval> | undefined
 
-/** At start: the verdicts that came while the app was closed, then a poll for as long as it runs. */
+/** At start: the verdicts that came while the app was closed (unless a page has asked already), then a poll for as long as it runs. */
 export function watchOrderNews(): void {
-  void checkOrderNews()
+  if (!asked) void checkOrderNews()
   polling ??= setInterval(() => void checkOrderNews(), ORDER_NEWS_POLL_MS)
 }

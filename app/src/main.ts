@@ -19,6 +19,7 @@ import { confirmPackageStarted, createAppUpdate } from './utils/APPupdate'
 import { PushService, installPush } from './utils/push'
 import { checkArguments } from './utils/launchLink'
 import { logError } from './lib/log'
+import { afterNextPaint } from './lib/afterPaint'
 import { replyEffects } from './app/replyEffects'
 import { installAppShell } from './platform/appShell'
 import { installMissingPictures } from './platform/missingPictures'
@@ -60,10 +61,10 @@ async function start(): Promise<void> {
   installSystemNavigation()
   await createApp({ store, updates, readLaunchLink: () => Promise.resolve(link), openEntry: openEntryPage }).launch()
   installAppShell()
-  // The watches' code and first calls come after the first page's replies, not beside them:
-  // the fancier's own pigeons in a race in progress are told of on any page, and the loft's
+  // The watches' code and first calls come once the first page's replies are drawn, not beside
+  // them: the fancier's own pigeons in a race in progress are told of on any page, and the loft's
   // verdicts that came while the app was closed, then as they come.
-  void firstReplies.then(startWatches)
+  void firstReplies.then(() => afterNextPaint(() => void startWatches()))
 }
 
 async function startWatches(): Promise<void> {

@@ -50,11 +50,9 @@ export const FIRST_CALLS: Readonly<Record<string, FirstCalls>> = {
   '/pages/game/details/details': (q) => {
     const loft = withPicture(pengInfo(season(q)), (d) => (d.info?.config_guanggao7_url ? d.info.config_guanggao7_img_url : undefined))
     // the notices tab's first page needs the loft's reply: it goes when that comes, as the page asks it
-    void loft.then(
-      (r) => void (Number(r.code) === 200 && http().ahead(() => loftNotices(Number(r.data.info?.peng_id) || 0, 1))),
-      () => undefined,
-    )
-    return [loft]
+    // (and counts among the first replies, which what waits for them waits for too)
+    const notices = loft.then((r): Envelope<unknown> | Promise<Envelope<unknown>> => (Number(r.code) === 200 ? http().ahead(() => loftNotices(Number(r.data.info?.peng_id) || 0, 1)) : r))
+    return [loft, notices]
   },
   '/pagesA/topic/gameDetails/gameDetails': (q) =>
     q.race_id ? [getRaceInfo({ race_id: q.race_id }), getRaceResults({ race_id: q.race_id, search: '', order: 'asc', page: 1 })] : [],

@@ -72,7 +72,12 @@ export default defineConfig(({ mode }) => {
           warn(warning)
         },
         // Fewer files per page: the code that lazily loaded parts share comes in two groups.
-        output: { manualChunks: chunkGroups(fileURLToPath(new URL('./src/app/firstCalls.ts', import.meta.url))) },
+        output: {
+          manualChunks: chunkGroups(
+            fileURLToPath(new URL('./src/app/firstCalls.ts', import.meta.url)),
+            ['./src/components/results/raceWatch.ts', './src/components/order/orderNews.ts'].map((f) => fileURLToPath(new URL(f, import.meta.url))),
+          ),
+        },
       },
     },
     server: {

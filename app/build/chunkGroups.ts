@@ -16,7 +16,9 @@ export const WIDELY_SHARED_SIZE = 30_000
  * own. The shared styles go into the common chunk's stylesheet. Whatever the entry reaches
  * is named for the entry's chunk: a group would otherwise take in what it imports from
  * the entry's code (Vue first). The table of first calls (`firstCallsTable`) and all it
- * imports form a chunk of their own.
+ * imports form a chunk of their own, and so do the modules that start's background work
+ * (`backgroundRoots`, loaded once the first page is drawn) reaches: that work then loads a
+ * few small files, not the common chunk and its styles.
  */
 /** A module made of `export * from` lines alone. */
 const BARREL = /^(\s*export (type )?\* from ['"][^'"]+['"];?)+\s*$/
@@ -30,7 +32,7 @@ function namedImports(code: string | null | undefined): string[] {
 
 const STYLE = /\.css($|\?)|[?&]type=style|\/style\/index(\.mjs)?$/
 
-export function chunkGroups(firstCallsTable: string): ManualChunksOption {
+export function chunkGroups(firstCallsTable: string, backgroundRoots: readonly string[] = []): ManualChunksOption {
   const roots = new Map<string, ReadonlySet<string>>()
   const closures = new Map<string, number>()
 
@@ -107,6 +109,7 @@ export function chunkGroups(firstCallsTable: string): ManualChunksOption {
     // the table of first calls and all it imports form one chunk: a page opened by a launch
     // link sends its first calls as soon as that file is in, whatever the common chunk holds
     if (firstCallsNeed(getModuleInfo).has(id)) return 'firstCalls'
+    if (!STYLE.test(id) && backgroundRoots.some((root) => from.has(root))) return 'background'
     // what an index in the entry re-exports would otherwise be pulled into the entry with it
     if (getModuleInfo(id)?.importers.some((i) => BARREL.test(getModuleInfo(i)?.code ?? ''))) return 'common'
     // styles are small: every shared one goes with the common chunk, whatever imports it

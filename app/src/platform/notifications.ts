@@ -1,5 +1,7 @@
-import { LocalNotifications } from '@capacitor/local-notifications'
 import { isNative } from './device'
+
+// a plugin of the phone only: the browser build never loads it
+const plugin = async () => (await import('@capacitor/local-notifications')).LocalNotifications
 
 export interface LocalNotice {
   /** a whole number that names the notice; the same id replaces an earlier notice */
@@ -16,6 +18,7 @@ export interface LocalNotice {
 export async function allowNotices(): Promise<boolean> {
   if (!isNative()) return false
   try {
+    const LocalNotifications = await plugin()
     let state = (await LocalNotifications.checkPermissions()).display
     if (state === 'prompt' || state === 'prompt-with-rationale') state = (await LocalNotifications.requestPermissions()).display
     return state === 'granted'
@@ -32,6 +35,7 @@ export async function allowNotices(): Promise<boolean> {
 export async function showNotices(notices: LocalNotice[]): Promise<boolean> {
   if (!isNative() || notices.length === 0) return false
   try {
+    const LocalNotifications = await plugin()
     if ((await LocalNotifications.checkPermissions()).display !== 'granted') return false
     await LocalNotifications.schedule({ notifications: notices.map((n) => ({ id: n.id, title: n.title, body: n.body })) })
     return true

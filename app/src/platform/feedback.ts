@@ -20,6 +20,15 @@ let lastToast: ToastWrapperInstance | undefined
 let releaseToastMask: (() => void) | undefined
 
 /** A message toast; a new one replaces the one before, the loading indicator stays separate. */
+/**
+ * Numbers joined by hyphens (ring numbers such as 2025-01-200601, dates) read
+ * as one word: the hyphens between digits become non-breaking ones, which look
+ * the same, so a toast wraps around the number instead of across it.
+ */
+export function keepNumbersWhole(text: string): string {
+  return text.replace(/(\d)-(?=\d)/g, '$1\u2011')
+}
+
 export function toast(message: string, options: ToastOptions = {}): void {
   lastToast?.close()
   releaseToastMask?.()
@@ -31,7 +40,7 @@ export function toast(message: string, options: ToastOptions = {}): void {
     setTimeout(release, duration)
   }
   lastToast = showToast({
-    message,
+    message: keepNumbersWhole(message),
     type: options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text',
     duration,
     wordBreak: 'break-word',

@@ -33,6 +33,8 @@ export interface PengInfoData {
   if_vdu: number
   /** 2 hides the video upload */
   upload_video_show: number
+  /** the season's name (optional: a platform may leave it out) */
+  season_name?: string
 }
 
 export interface LoftNotice {

@@ -154,6 +154,9 @@ export interface WinnerPhoto {
   rds_zh: string
   duser: EntrantRef
   win_pic_list: string[]
+  /** the race the pigeon won in, and its name (optional: a platform may leave them out) */
+  race_id?: number
+  race_name?: string
 }
 
 /** 1: final race, 2: added-station race */

@@ -413,6 +413,10 @@ test.describe('me tab and profile', () => {
     await page.goBack()
     await profile.getByText('注销账号').click()
     await expect(dialog(page).getByText('确定要注销账号吗？')).toBeVisible()
+    // what is lost, as the server does it, before the fancier decides
+    for (const loss of ['订单仍由公棚保留', '身份证、银行卡及上传的头像、图片将被删除', '该手机号可立即重新注册']) {
+      await expect(dialog(page).locator('.van-dialog__message')).toContainText(loss)
+    }
     await dialog(page).getByRole('button', { name: '取消' }).click()
     await expect(dialog(page)).toBeHidden()
     await expect(profile).toBeVisible()

@@ -72,7 +72,7 @@ export const ME_GROUPS: readonly (readonly MeRowDef[])[] = [
     { key: 'payee', title: '收款信息', icon: 'balance-o', action: { choose: () => openInSeason(pages.registrations) }, account: true },
   ],
   [
-    { key: 'password', title: '修改密码', icon: 'lock', action: { page: () => pages.setPassword() }, account: true },
+    { key: 'password', title: '修改密码', icon: 'shield-o', action: { page: () => pages.setPassword() }, account: true },
     { key: 'largeText', title: '大字模式', icon: 'font-o', action: { largeText: true }, account: false },
     { key: 'about', title: '关于', icon: 'info-o', action: { page: () => pages.about() }, account: false },
   ],

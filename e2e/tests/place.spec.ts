@@ -28,7 +28,8 @@ test('a logged-out tap on 单羽赛: the login page, then the race list with its
   const hub = screen(page, HUB)
   await hub.locator('[data-test="hub-tabs"]').getByRole('tab', { name: '赛事' }).click()
   await hub.getByRole('button', { name: '单羽赛' }).click()
-  await expect(toastWith(page, '请登录！')).toBeVisible()
+  // several calls refused at once each say so; the newest toast replaces the one before
+  await expect(toastWith(page, '请登录！').last()).toBeVisible()
   await logInOnPage(page, freshPhone())
 
   await expect(openRace(page)).toBeVisible()
@@ -56,7 +57,8 @@ test('a session that ends at 付款 keeps the ticked pigeons for the same fancie
   // the session ends elsewhere (the device forgotten on another screen, say)
   expect(Number((await callApi(Paths.clearDeviceId, { user_id: user.user_id, user_safe_code: user.user_safe_code })).code)).toBe(200)
   await signUp.locator('[data-test="pay-bar"]').getByRole('button', { name: '付款' }).click()
-  await expect(toastWith(page, '请登录！')).toBeVisible()
+  // several calls refused at once each say so; the newest toast replaces the one before
+  await expect(toastWith(page, '请登录！').last()).toBeVisible()
   await logInOnPage(page, phone, { resent: true })
 
   await expect(signUp.locator('[data-test="pigeon-row"]')).toHaveCount(SIGNUP_DEMO.testerPigeons)

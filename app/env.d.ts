@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_FALLBACK_IV: string
   readonly VITE_OSS_PUBLIC_HOST: string
   readonly VITE_APPSTORE_URL: string
+  readonly VITE_SERVICE_PHONE: string
 }
 
 interface ImportMeta {

@@ -87,7 +87,7 @@ export async function mount(pigeonCount: number, groupCount: number): Promise<nu
   engine = createSignUp(SINGLE_FEATHER, {
     load: (q) => Promise.resolve(reply(q.search)),
     confirm: () => Promise.resolve({ code: 200, msg: 'ok', data: { dor_id: 1 } }),
-    open: () => undefined,
+    openOrder: () => undefined,
     back: () => undefined,
     toast: () => undefined,
     later: () => undefined,

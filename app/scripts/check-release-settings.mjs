@@ -11,7 +11,7 @@ const dev = Object.fromEntries(
     .map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1)]),
 )
 
-const mustChange = ['VITE_API_HOST', 'VITE_WEB_HOST', 'VITE_PAYLOAD_KEY', 'VITE_FALLBACK_HOSTS', 'VITE_FALLBACK_IV', 'VITE_OSS_PUBLIC_HOST', 'VITE_APPSTORE_URL']
+const mustChange = ['VITE_API_HOST', 'VITE_WEB_HOST', 'VITE_PAYLOAD_KEY', 'VITE_FALLBACK_HOSTS', 'VITE_FALLBACK_IV', 'VITE_OSS_PUBLIC_HOST', 'VITE_APPSTORE_URL', 'VITE_SERVICE_PHONE']
 const problems = []
 for (const name of mustChange) {
   const value = process.env[name]

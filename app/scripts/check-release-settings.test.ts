@@ -13,6 +13,7 @@ const release = {
   VITE_FALLBACK_IV: 'ffeeddccbbaa99887766554433221100',
   VITE_OSS_PUBLIC_HOST: 'oss.loft.example.cn',
   VITE_APPSTORE_URL: 'https://apps.apple.com/app/id123456789',
+  VITE_SERVICE_PHONE: '400-123-4567',
 }
 
 function run(env: Record<string, string>): { status: number | null; stderr: string } {

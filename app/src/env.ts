@@ -14,6 +14,8 @@ export interface BuildSettings {
   /** public host of uploaded videos */
   ossPublicHost: string
   appStoreUrl: string
+  /** the platform's customer line */
+  servicePhone: string
 }
 
 export type HostSetting = 'VITE_API_HOST' | 'VITE_WEB_HOST' | 'VITE_OSS_PUBLIC_HOST'
@@ -48,6 +50,7 @@ export const settings: BuildSettings = {
   fallbackIv: import.meta.env.VITE_FALLBACK_IV,
   ossPublicHost: hostSetting('VITE_OSS_PUBLIC_HOST', import.meta.env.VITE_OSS_PUBLIC_HOST),
   appStoreUrl: import.meta.env.VITE_APPSTORE_URL,
+  servicePhone: import.meta.env.VITE_SERVICE_PHONE,
 }
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?$/i

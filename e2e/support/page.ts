@@ -3,8 +3,11 @@ import { expect, type Locator, type Page } from '@playwright/test'
 /** A route's page while it is the visible one. */
 export const screen = (page: Page, path: string): Locator => page.locator(`[data-route="${path}"]:visible`)
 
+/** A text as a toast shows it: the hyphens between digits (ring numbers, dates) are non-breaking ones. */
+export const asToasted = (text: string): string => text.replace(/(\d)-(?=\d)/g, '$1\u2011')
+
 /** The toasts holding a text, shown or closed (Vant keeps a closed toast in the page, hidden). */
-export const toastWith = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text })
+export const toastWith = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: asToasted(text) })
 
 /** Those of them on screen now. */
 export const toastShown = (page: Page, text: string): Locator => toastWith(page, text).filter({ visible: true })

@@ -2,7 +2,8 @@ import { expect, test, type Page, type Request } from '@playwright/test'
 import { Paths, type UserRecord } from '@halvane/contract'
 import { callApi, freshPhone, loginViaApi, putUser, readStorage, smsCodeFor, smsCodesSent } from '../support/api.ts'
 import { E2E_ORIGIN, SMS_RESEND_MS } from '../support/env.ts'
-import { screen as route, toastWith as toast } from '../support/page.ts'
+import { logInOnPage } from '../support/login.ts'
+import { launchAddress, screen as route, toastWith as toast } from '../support/page.ts'
 
 const dialog = (page: Page) => page.locator('.van-dialog')
 const isCall = (path: string) => (r: Request) => r.url().endsWith(path) && r.method() === 'POST'
@@ -18,6 +19,12 @@ async function nextSmsCode(phone: string, before: number): Promise<string> {
 async function openMeTab(page: Page): Promise<void> {
   await page.goto('/')
   await page.getByRole('tab', { name: '我的' }).click()
+}
+
+/** The login page as a fancier without an account finds it: the me tab's 去登录. */
+async function openLogin(page: Page): Promise<void> {
+  await openMeTab(page)
+  await route(page, '/pages/me/index').getByRole('button', { name: '去登录' }).click()
 }
 
 /** A picture made by the browser itself; noise keeps a large one from compressing to nothing. */
@@ -60,9 +67,9 @@ function pictureSize(page: Page, src: string): Promise<number[]> {
 test.use({ actionTimeout: 10_000 })
 
 test.describe('login', () => {
-  test('a new number logs in with the code the server sent and lands on the events tab', async ({ page }) => {
+  test('a new number logs in with the code the server sent; from a cold start on the login page it lands on the events tab', async ({ page }) => {
     const phone = freshPhone()
-    await openMeTab(page)
+    await page.goto(launchAddress('/pages/login/index'))
     const login = route(page, '/pages/login/index')
     await expect(login.getByText('验证码登录')).toBeVisible()
     await expect(login.getByText('新用户输入验证码后自动注册')).toBeVisible()
@@ -88,7 +95,7 @@ test.describe('login', () => {
       sends++
       return r.continue()
     })
-    await openMeTab(page)
+    await openLogin(page)
     const login = route(page, '/pages/login/index')
     await login.getByPlaceholder('请输入手机号').fill(freshPhone())
     const button = login.locator('.sms-code-button')
@@ -116,7 +123,7 @@ test.describe('login', () => {
       logins++
       return r.continue()
     })
-    await openMeTab(page)
+    await openLogin(page)
     const login = route(page, '/pages/login/index')
     await login.getByPlaceholder('请输入手机号').fill(freshPhone())
     await login.getByRole('button', { name: '登录' }).click()
@@ -130,7 +137,7 @@ test.describe('login', () => {
 
   test("wrong codes show the server's refusals, and five of them use the code up", async ({ page }) => {
     const phone = freshPhone()
-    await openMeTab(page)
+    await openLogin(page)
     const login = route(page, '/pages/login/index')
     await login.getByPlaceholder('请输入手机号').fill(phone)
     await login.getByRole('button', { name: '获取验证码' }).click()
@@ -152,7 +159,7 @@ test.describe('login', () => {
   })
 
   test('the agreement links open the agreement pages of the web host, which say what the client collects', async ({ page }) => {
-    await openMeTab(page)
+    await openLogin(page)
     const login = route(page, '/pages/login/index')
     const web = route(page, '/pages/webview/webview')
     // a loopback web host is the one host reached over plain http
@@ -226,12 +233,22 @@ test.describe('me tab and profile', () => {
     expect(await size()).toBeCloseTo(normal, 1)
   })
 
-  test('without a stored user the me tab gives way to the login page, whose back leads to news', async ({ page }) => {
+  test('without a stored user the me tab offers the login, whose back leads to the tab and whose login comes back to it', async ({ page }) => {
+    const phone = freshPhone()
     await openMeTab(page)
+    const me = route(page, '/pages/me/index')
+    await expect(me.getByText('登录 / 注册')).toBeVisible()
+    await expect(me.getByRole('button', { name: '退出登录' })).toHaveCount(0)
+    await me.getByRole('button', { name: '去登录' }).click()
     const login = route(page, '/pages/login/index')
-    await expect(login).toBeVisible()
     await login.getByRole('button', { name: '返回' }).click()
-    await expect(route(page, '/pages/news/index')).toBeVisible()
+    await expect(me).toBeVisible()
+
+    await me.getByText('登录 / 注册').click()
+    await logInOnPage(page, phone)
+    await expect(me.getByTestId('me-phone')).toHaveText(phone.slice(0, 3) + '****' + phone.slice(7))
+    await expect(login).toHaveCount(0)
+    await expect(me.getByRole('button', { name: '退出登录' })).toBeVisible()
   })
 
   test('changes the name and the avatar, and the me tab shows both', async ({ page }) => {
@@ -396,6 +413,10 @@ test.describe('me tab and profile', () => {
     await page.goBack()
     await profile.getByText('注销账号').click()
     await expect(dialog(page).getByText('确定要注销账号吗？')).toBeVisible()
+    // what is lost, as the server does it, before the fancier decides
+    for (const loss of ['订单仍由公棚保留', '身份证、银行卡及上传的头像、图片将被删除', '该手机号可立即重新注册']) {
+      await expect(dialog(page).locator('.van-dialog__message')).toContainText(loss)
+    }
     await dialog(page).getByRole('button', { name: '取消' }).click()
     await expect(dialog(page)).toBeHidden()
     await expect(profile).toBeVisible()
@@ -480,13 +501,14 @@ test.describe('password', () => {
     // logging in again, once the server sends the number a new code
     await page.waitForTimeout(Math.max(0, RESEND_WAIT_MS - (Date.now() - sentAt)))
     await page.getByRole('tab', { name: '我的' }).click()
+    await route(page, '/pages/me/index').getByRole('button', { name: '去登录' }).click()
     await login.getByPlaceholder('请输入手机号').fill(phone)
     const again = smsCount(phone)
     await login.getByRole('button', { name: '获取验证码' }).click()
     await login.getByPlaceholder('请输入验证码').fill(await nextSmsCode(phone, again))
     await login.getByRole('radio', { name: '阅读并同意' }).click()
     await login.getByRole('button', { name: '登录' }).click()
-    await expect(route(page, '/pages/game/index')).toBeVisible()
+    await expect(route(page, '/pages/me/index').getByTestId('me-phone')).toBeVisible()
     expect((await readStorage<UserRecord>(page, 'user'))?.user_id).toBe(user.user_id)
   })
 })

@@ -35,7 +35,7 @@ test('season cards show figures or the picture, tags and the enter label', async
   const spring = cards(page).filter({ hasText: 'Halvane公棚 2025年春季公棚赛' })
   await expect(spring.locator('[data-test="season-figures"]')).toHaveText(/参赛费\s*￥600\s*冠军奖\s*50万\s*取奖名次\s*1-300\s*尾奖\s*10万/)
   await expect(spring.locator('[data-test="season-pic"]')).toHaveCount(0)
-  await expect(spring.locator('.season-card__tag')).toHaveText(['春季赛', '决赛直播', '加战赛'])
+  await expect(spring.locator('.season-card__tag')).toHaveText(['春季赛', '决赛直播', '加站赛'])
   await expect(spring.getByText('进入公棚')).toBeVisible()
 
   const autumn = cards(page).filter({ hasText: 'Halvane公棚 2024年秋季公棚赛' })

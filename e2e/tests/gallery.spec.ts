@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { Paths, type EntryPhoto, type ListData, type VisitVideo, type WinnerPhoto } from '@halvane/contract'
 import { callApi, freshPhone, loginViaApi, putUser } from '../support/api.ts'
 import { loadingDone, openByLink, pagesOf, scrollToBottom, sentForms } from '../support/page.ts'
@@ -9,6 +9,18 @@ const PIC = '/pagesA/topic/lookInto/pic'
 const VIDEO = '/pagesA/topic/lookInto/Video'
 const WIN = '/pagesA/topic/lookInto/mp4'
 const at = (route: string): string => `[data-route="${route}"]`
+
+/** A finger that rests on a point for a moment before it lifts, as many fanciers tap. */
+async function slowTap(page: Page, target: Locator, holdMs = 350): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to tap')
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await page.waitForTimeout(holdMs)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
 
 
 test.describe('entry photos', () => {
@@ -165,6 +177,15 @@ test.describe('winner photos', () => {
     const winner = added.data.list[0]!
     await expect(rows.first()).toContainText(winner.rds_zh)
     await expect(rows.first().locator('span', { hasText: winner.rds_zh })).toHaveCSS('text-decoration-line', 'underline')
+    // several added-station races: each its own table under the race's name, ranked from 1
+    const races = added.data.list.map((w) => w.race_name).filter((n, i, all) => n !== all[i - 1])
+    expect(races.length).toBeGreaterThan(1)
+    await expect(gallery.locator('[data-test="winner-race-name"]')).toHaveText(races as string[])
+    for (const [i, race] of races.entries()) {
+      const section = gallery.locator('[data-test="winner-race"]').nth(i)
+      await expect(section.locator('tbody tr')).toHaveCount(added.data.list.filter((w) => w.race_name === race).length)
+      await expect(section.locator('tbody tr').first().locator('td').first()).toHaveText('1')
+    }
 
     // a row opens the viewer on its photos, numbered
     await rows.first().click()
@@ -180,5 +201,12 @@ test.describe('winner photos', () => {
     // the close button's tap area is a thumb's, the icon stays small
     const close = await page.locator('.van-image-preview__close-icon').boundingBox()
     expect(Math.min(close!.width, close!.height)).toBeGreaterThanOrEqual(44)
+    // the number sits on a bar of its own, not on the picture
+    const bar = await page.locator('.van-image-preview__index').evaluate((el) => getComputedStyle(el).backgroundColor)
+    expect(bar).toMatch(/^rgb\(/)
+    // a tap on the picture closes the viewer, as the phone's own viewer does, an unhurried one too
+    await slowTap(page, page.locator('.van-image-preview__image img').first())
+    await expect(page.locator('.van-image-preview')).toBeHidden()
+    await expect(rows.first()).toBeVisible()
   })
 })

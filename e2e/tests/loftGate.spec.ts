@@ -1,12 +1,12 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { Paths, type PengInfoData, type UserRecord, type VisitCardData, type VisitConfirmData, type VisitFormData } from '@halvane/contract'
+import { Paths, type UserRecord } from '@halvane/contract'
 import { DEMO } from '../../server/src/seed/index.ts'
 import { SIGNUP_DEMO } from '../../server/src/seed/signup.ts'
-import { VISITS_DEMO } from '../../server/src/seed/visits.ts'
 import { callApi, loginViaApi, putUser } from '../support/api.ts'
-import { launchAddress, loadingDone, screen, toastShown } from '../support/page.ts'
+import { asToasted, launchAddress, loadingDone, screen, toastShown } from '../support/page.ts'
 import { advanceRace, openTestRace } from '../support/races.ts'
 import { keptKeys, networkDown, offlineLine } from '../support/offline.ts'
+import { memberWithPass } from '../support/visits.ts'
 
 const HUB = '/pages/game/details/details'
 const RESULT = '/pagesA/topic/gameDetails/gameDetails'
@@ -26,21 +26,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${process.env.SCREENSHOTS_DIR}/${name}.png` })
 }
 const boardRows = (page: Page) => screen(page, RESULT).locator('[data-test="result-table"] tbody tr:not(.data-table__room)')
-
-/** The demo's first member, with a visit booked on site (booked once per server run). */
-async function memberWithPass(): Promise<UserRecord> {
-  const user = await loginViaApi(SIGNUP_DEMO.demoPhone)
-  const season = { ...creds(user), season_id: VISITS_DEMO.seasonId }
-  const card = (await callApi<VisitCardData>(Paths.visitationPage, season)).data
-  if (Number(card.vc_btn_type) === 2) return user
-  const vduId = (await callApi<PengInfoData>(Paths.pengInfo, season)).data.vdu_id
-  const form = (await callApi<VisitFormData>(Paths.visitationConfirmPage, { ...season, vc_id: card.vc_id })).data
-  const booked = await callApi<VisitConfirmData>(Paths.visitationConfirm, {
-    ...season, vc_id: card.vc_id, dov_type: 1, vds_ids: form.vds_data.map((p) => p.vds_id).join(','), vdu_id: vduId,
-  })
-  expect(Number(booked.code)).toBe(200)
-  return user
-}
 
 /** From the tab bar to the season's hub and its races tab. */
 async function toHub(page: Page): Promise<void> {
@@ -128,7 +113,7 @@ test('after a session that opened them, a cold start without a network reaches t
   await page.goto('/')
   await loadingDone(page)
   await page.getByRole('tab', { name: '我的' }).click()
-  await page.locator('[data-test="visit-pass-row"]').click()
+  await page.locator('[data-row="passes"]').click()
   const sheet = page.locator('.van-action-sheet').filter({ visible: true })
   await expect(sheet.locator('.van-action-sheet__header')).toHaveText('我的探视凭证')
   await shot(page, 'offline-me-passes')
@@ -254,7 +239,7 @@ test("the fancier's own pigeon is told of on the news tab, with time and speed, 
   await untilAsked(2)
   expect(asked[1]).toBe(String(member))
   await expect(screen(page, '/pages/news/index')).toBeVisible()
-  await expect(toastShown(page, own.rds_zh)).toHaveText(new RegExp(`您的赛鸽 ${own.rds_zh} \\d\\d:\\d\\d:\\d\\d 归巢，分速 \\d+\\.\\d{3}，名次 ${member + 1}`))
+  await expect(toastShown(page, own.rds_zh)).toHaveText(new RegExp(`您的赛鸽 ${asToasted(own.rds_zh)} \\d\\d:\\d\\d:\\d\\d 归巢，分速 \\d+\\.\\d{3}，名次 ${member + 1}`))
   // nobody was followed
   const followed = await callApi<{ entrants: unknown[] }>(Paths.myRaceResult, { ...creds(user), race_id: race.race_id })
   expect(followed.data.entrants).toEqual([])

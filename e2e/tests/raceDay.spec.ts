@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
 import { Paths, type RaceResultData, type SignUpRaceListData, type UserRecord } from '@halvane/contract'
 import { callApi, freshPhone, loginViaApi, putUser } from '../support/api.ts'
-import { launchAddress, loadingDone, scrollToBottom, toastShown } from '../support/page.ts'
+import { asToasted, launchAddress, loadingDone, scrollToBottom, toastShown } from '../support/page.ts'
 import { advanceRace, openTestRace, RACE_DAY_SEASON } from '../support/races.ts'
 import { keptKeys, networkBack, networkDown, offlineLine } from '../support/offline.ts'
 import { SIGNUP_DEMO } from '../../server/src/seed/signup.ts'
@@ -98,7 +98,7 @@ test('a followed entrant’s arrival is told once, with the pigeon’s ring, tim
   await advanceRace(race.race_id, MIN)
   await nextPoll(page)
   const told = toastShown(page, `您的赛鸽 ${mine.rds_zh} `)
-  await expect(told).toHaveText(new RegExp(`^您的赛鸽 ${mine.rds_zh} \\d\\d:\\d\\d:\\d\\d 归巢，分速 \\d+\\.\\d{3}，名次 4$`))
+  await expect(told).toHaveText(new RegExp(`^您的赛鸽 ${asToasted(mine.rds_zh)} \\d\\d:\\d\\d:\\d\\d 归巢，分速 \\d+\\.\\d{3}，名次 4$`))
   // "我的成绩" has heard of it as well
   await page.locator(PAGE).getByRole('tab', { name: '我的成绩' }).click()
   await expect(page.locator(PAGE).getByText(`足环：${mine.rds_zh}`)).toBeVisible()

@@ -95,6 +95,7 @@ test('a client built with the development hosts talks to the server that served 
 
   // the agreement pages come from the same server
   await page.getByRole('tab', { name: '我的' }).click()
+  await page.locator('[data-route="/pages/me/index"]').getByRole('button', { name: '去登录' }).click()
   await page.locator('[data-route="/pages/login/index"]').getByText('《隐私政策》').click()
   await expect(page.locator('[data-route="/pages/webview/webview"] iframe')).toHaveAttribute('src', `${origin}/quorla_privacyAgreement.html`)
 })

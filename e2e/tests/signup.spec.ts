@@ -146,9 +146,13 @@ for (const f of FAMILIES) {
     await expect(toPay.locator('[data-test="payment-付款金额"]')).toHaveText(f.amount)
     await expect(toPay.locator('[data-test="payment-转账备注"]')).toHaveText(code)
     await back(screen(page, PAYMENT))
+    // the order took the finished form's place: back leads to the races
     await back(detail)
+    await expect(f.card(racePage)).toBeVisible()
+    await expect(signUp).toHaveCount(0)
 
-    // the sign-up page beneath asked again: its pigeons are entered now, nothing is left to pay for
+    // the form opened again: its pigeons are entered now, nothing is left to pay for
+    await f.card(racePage).getByRole('button', { name: '立即报名' }).click()
     await expect(signUp.locator('[data-test="pigeon-row"]').filter({ hasText: ticked[0]! }).locator('[data-test="pigeon-entered"]')).toContainText('已报名')
     await expect(payBar).toHaveCount(0)
     expect(await checkRows(signUp)).toEqual([])
@@ -199,7 +203,8 @@ test('elite: a second order shows the deductible the first one left, and is char
   await expect(detail.locator('[data-test="order-line"]')).toHaveText('付款状态：预定金已全额抵扣')
   await back(detail)
 
-  // back on the sign-up page, asked again: 100 is left to deduct
+  // the sign-up page again: 100 is left to deduct
+  await screen(page, '/pagesA/topic/jyPage/index').locator('[data-test="sign-up-card"]').getByRole('button', { name: '立即报名' }).click()
   await expect(signUp.locator('[data-test="pigeon-row"]').filter({ hasText: ring(tester, 0) }).locator('[data-test="pigeon-entered"]')).toHaveText('已报名 A组')
   for (const k of [1, 2]) await chooseGroups(page, signUp, ring(tester, k), ['B组'])
   for (const k of [1, 2]) await tickBox(signUp, ring(tester, k)).click()

@@ -5,6 +5,7 @@ import { Paths, type BookingConfirmData } from '@halvane/contract'
 import { ORDERS_DEMO } from '../src/seed/booking.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 import { png, upload } from './multipart.ts'
+import { SMS_RESEND_MS } from '../src/sms/codes.ts'
 
 const SECRET = 'loft-test-secret-0123456789'
 let s: TestServer | undefined
@@ -92,6 +93,24 @@ describe('the loft endpoint', () => {
     expect(left.map((o) => o.order_code)).not.toContain(a)
     expect(left.map((o) => o.order_code)).not.toContain(b)
     expect(left).toHaveLength(listed.awaiting.length - 2)
+  })
+})
+
+describe('an order of a cancelled account', () => {
+  it('stays with the loft: listed with its receipts shown, and decided', async () => {
+    s = await startTestServer({ loftSecret: SECRET })
+    const code = await awaitingOrder(s, '18600000003')
+    s.advance(SMS_RESEND_MS + 1000)
+    const leaver = await s.login('18600000003')
+    expect((await s.call(Paths.cancelAccount, s.creds(leaver))).code).toBe(200)
+    const listed = (await loftCall(s, 'GET', '/loft/orders', SECRET)).json() as { awaiting: Array<{ order_code: string; picture_urls: string[] }> }
+    const order = listed.awaiting.find((o) => o.order_code === code)!
+    expect(order.picture_urls).toHaveLength(2)
+    for (const address of order.picture_urls) {
+      const url = new URL(address)
+      expect((await s.app.inject({ method: 'GET', url: url.pathname + url.search })).statusCode).toBe(200)
+    }
+    expect((await loftCall(s, 'POST', `/loft/orders/${code}/confirm`, SECRET)).json()).toMatchObject({ state: 'paid' })
   })
 })
 

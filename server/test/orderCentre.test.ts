@@ -112,6 +112,12 @@ describe('the order centre', () => {
     expect(await ids('rejected')).toEqual([o.booking])
     const rejected = (await centre(me, 'rejected')).data.list[0]!
     expect(rejected).toMatchObject({ status_str: '凭证未通过，请重新上传', btn_pz: 1 })
+    // one family alone, under any tab; an unknown family lists nothing
+    const ofKind = async (kind: string, status = '') => (await s.call<OrderCentreData>(Paths.myOrderList, { ...s.creds(me), status, page: 1, kind })).data
+    expect(await ofKind('visit')).toMatchObject({ total: 1, list: [{ order_id: o.visit, order_kind: 'visit' }] })
+    expect((await ofKind('single_feather', 'awaiting')).list.map((e) => e.order_id)).toEqual([o.dy])
+    expect((await ofKind('single_feather', 'paid')).total).toBe(0)
+    expect((await ofKind('nothing')).total).toBe(0)
     // another fancier sees none of them
     expect((await centre(await tester(1))).data).toMatchObject({ total: 0, list: [] })
   })

@@ -108,6 +108,33 @@ describe('voucher upload', () => {
   })
 })
 
+describe('account cancellation', () => {
+  it("keeps the orders and their receipts with the loft, and deletes the cards and the account's other pictures", async () => {
+    const leaver = await s.login('18900000003')
+    const booked = await s.call<BookingConfirmData>(Paths.bookingConfirm, { ...s.creds(leaver), season_id: OPEN, bd_name: '赵六', ...REGION })
+    const orderId = booked.data.order.db_id
+    expect((await send(leaver, { id: orderId }, [png('file')])).code).toBe(200)
+    const receipt = (JSON.parse(s.db.prepare('SELECT pictures FROM order_vouchers WHERE order_id = ?').pluck().get(orderId) as string) as string[])[0]!
+    const avatar = await upload<{ url: string }>(s, Paths.getImgUrl, s.creds(leaver), [png()])
+    const cardPhoto = await upload<{ url: string }>(s, Paths.get_img_url, s.creds(leaver), [png()])
+    const avatarName = new URL(avatar.data.url).pathname.split('/').pop()!
+    const cardName = new URL(cardPhoto.data.url).pathname.split('/').pop()!
+    s.db
+      .prepare("INSERT INTO bank_cards (user_id, season_id, ub_person_name, ub_name, ub_number, ub_img, created_at, updated_at) VALUES (?, ?, '赵六', '农业银行', '6228480000000000000', ?, 0, 0)")
+      .run(leaver.user_id, OPEN, cardName)
+    const onDisk = (folder: string, name: string) => existsSync(join(s.opts.dataDir, folder, name))
+    expect([onDisk('private', receipt), onDisk('files', avatarName), onDisk('private', cardName)]).toEqual([true, true, true])
+
+    expect((await s.call(Paths.cancelAccount, s.creds(leaver))).code).toBe(200)
+
+    expect(stateOf(orderId)).toBe('awaiting')
+    expect([onDisk('private', receipt), onDisk('files', avatarName), onDisk('private', cardName)]).toEqual([true, false, false])
+    expect(s.db.prepare('SELECT file_name FROM uploads WHERE user_id = ?').pluck().all(leaver.user_id)).toEqual([receipt])
+    expect(s.db.prepare('SELECT deleted_at IS NOT NULL FROM bank_cards WHERE user_id = ?').pluck().all(leaver.user_id)).toEqual([1])
+    expect(s.db.prepare('SELECT user_avatar_url FROM users WHERE user_id = ?').pluck().get(leaver.user_id)).toBe('')
+  })
+})
+
 describe('receipts an older server kept in the public folder', () => {
   it('move to the private folder when the server starts, and their public address stops serving them', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'halvane-receipts-'))

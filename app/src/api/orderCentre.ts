@@ -16,8 +16,8 @@ import { http, type RequestOptions } from '@/request'
  * shows no message, only nothing more than before.
  */
 
-export function orderCentre(p: OrderCentreParams): Promise<Envelope<OrderCentreData>> {
-  return http().post<OrderCentreData>(Paths.myOrderList, { status: p.status, page: p.page })
+export function orderCentre(p: OrderCentreParams, options?: RequestOptions): Promise<Envelope<OrderCentreData>> {
+  return http().post<OrderCentreData>(Paths.myOrderList, p.kind ? { status: p.status, page: p.page, kind: p.kind } : { status: p.status, page: p.page }, options)
 }
 
 /** One order's payment and vouchers, beside a page that shows the order: in the background. */

@@ -7,7 +7,7 @@ import { bankCard, bankCards, chosenPair, identityCard, identityCards, registrat
 import { orderCentre, orderInfo } from '@/api/orderCentre'
 import { paymentInfo } from '@/api/payment'
 import { getRaceInfo, getRaceResults } from '@/api/results'
-import { loftNotices, pengInfo, seasonList } from '@/api/season'
+import { loftNotices, myPigeons, pengInfo, seasonList } from '@/api/season'
 import { signUpOrderDetail, signUpOrders, signUpPage, signUpRaces } from '@/api/signup'
 import { teamGrouping } from '@/api/teams'
 import { visitCard, visitDetail, visitForm, visitPreForm } from '@/api/visit'
@@ -47,6 +47,7 @@ export const FIRST_CALLS: Readonly<Record<string, FirstCalls>> = {
   '/pages/me/index': () => (signedIn() ? [myInformation()] : []),
   '/pages/me/user/user': () => (signedIn() ? [myInformation()] : []),
   '/pages/me/order/index': () => (signedIn() ? [orderCentre({ status: '', page: 1 })] : []),
+  '/pages/me/pigeons/index': (q) => (signedIn() ? [myPigeons(season(q), 1)] : []),
   '/pages/game/details/details': (q) => {
     const loft = withPicture(pengInfo(season(q)), (d) => (d.info?.config_guanggao7_url ? d.info.config_guanggao7_img_url : undefined))
     // the notices tab's first page needs the loft's reply: it goes when that comes, as the page asks it

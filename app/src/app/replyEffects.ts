@@ -1,7 +1,10 @@
 import { settings } from '@/env'
+import { sessionEnded } from '@/components/account/loginReturn'
+import { keepSelections } from '@/components/signup/selectionMemory'
+import { storedUser } from '@/composables/useStoredUser'
 import { confirm, hideLoading, toast } from '@/platform/feedback'
-import { navigateTo, visiblePage } from '@/router/navigator'
-import { pages, unansweredPages } from '@/router/pages'
+import { navigateTo } from '@/router/navigator'
+import { unansweredPages } from '@/router/pages'
 import { removeStorage } from '@/utils/session'
 import type { ReplyEffects } from '@/request/error'
 
@@ -14,9 +17,11 @@ export function replyEffects(): ReplyEffects {
     confirmRecharge: async () => (await confirm({ message: '余额不足，是否去充值。' })) === 'confirm',
     openRecharge: () => void navigateTo(unansweredPages.recharge()),
     logout: () => {
+      // what the fancier was doing is kept for the same user's next login: the page, and its ticked pigeons
+      const user = storedUser()
+      if (user) keepSelections(user.user_id)
       removeStorage()
-      // Several calls refused at once (start-up makes three) open one login page, not a stack of them.
-      if (visiblePage()?.route.path !== pages.login.path) navigateTo(pages.login())
+      sessionEnded(user?.user_id)
     },
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { backToOverlay } from './overlays'
-import { alert, confirm, hideLoading, showLoading, toast, type ConfirmAnswer } from './feedback'
+import { alert, confirm, hideLoading, keepNumbersWhole, showLoading, toast, type ConfirmAnswer } from './feedback'
 import { touchesHeld } from './touchMask'
 
 /** The dialog on screen: Vant keeps one instance and hides it between dialogs. */
@@ -127,5 +127,17 @@ describe('blocking touches', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('toast texts', () => {
+  it.each([
+    // a ring number wraps as one word; its hyphens look the same
+    ['足环2025-01-200601已报名A组', '足环2025\u201101\u2011200601已报名A组'],
+    ['2025-04-01 开笼', '2025\u201104\u201101 开笼'],
+    // hyphens that join no digits stay as they came
+    ['A-组 - 1', 'A-组 - 1'],
+  ])('%s keeps its numbers whole', (text, shown) => {
+    expect(keepNumbersWhole(text)).toBe(shown)
   })
 })

@@ -25,6 +25,15 @@ let releaseToastMask: (() => void) | undefined
 let shown: Promise<unknown> = Promise.resolve()
 
 /** A message toast; a new one replaces the one before, the loading indicator stays separate. */
+/**
+ * Numbers joined by hyphens (ring numbers such as 2025-01-200601, dates) read
+ * as one word: the hyphens between digits become non-breaking ones, which look
+ * the same, so a toast wraps around the number instead of across it.
+ */
+export function keepNumbersWhole(text: string): string {
+  return text.replace(/(\d)-(?=\d)/g, '$1\u2011')
+}
+
 export function toast(message: string, options: ToastOptions = {}): void {
   releaseToastMask?.()
   releaseToastMask = undefined
@@ -39,7 +48,7 @@ export function toast(message: string, options: ToastOptions = {}): void {
     .then(({ showToast }) => {
       lastToast?.close()
       lastToast = showToast({
-        message,
+        message: keepNumbersWhole(message),
         type: options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text',
         duration,
         wordBreak: 'break-word',

@@ -14,10 +14,11 @@ export type StorageKey =
   | 'privacyAgreedVersion'
   | 'pendingVideoReports'
   | 'largeText'
+  | 'openedSeasons'
 
 const ALL_KEYS: StorageKey[] = [
   'user', 'duser_id', 'vdu_id', 'getPollingRequestURL', 'getPushClientId',
-  'isGetPushClientId', 'mixinFontSize', 'tppicID_list', 'addr_id', 'privacyAgreedVersion', 'pendingVideoReports', 'largeText',
+  'isGetPushClientId', 'mixinFontSize', 'tppicID_list', 'addr_id', 'privacyAgreedVersion', 'pendingVideoReports', 'largeText', 'openedSeasons',
 ]
 
 const PREFIX = 'halvane:'

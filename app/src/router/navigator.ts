@@ -177,6 +177,46 @@ export function usePageBack(): () => void {
   }
 }
 
+/**
+ * Opens an address in place of the calling page while that page is on top
+ * (a placed order's detail takes the sign-up page's place in the history);
+ * when the user has left it meanwhile, the address opens above what is shown.
+ * Call it in the page's setup.
+ */
+export function usePageReplace(): (address: string) => boolean {
+  const mine = inject(PAGE_HOOKS, null)
+  return (address) => (mine && visiblePage()?.hooks === mine ? redirectTo(address) : navigateTo(address))
+}
+
+/**
+ * Leaves the visible page (the login page) for a page the user was on before:
+ * a tab shows as it is; another page opens afresh in its place, and the old
+ * copy of it right beneath goes, so that back leads where it led before.
+ * With `reuse`, that copy beneath is shown again instead (a page that loads
+ * what it needs each time it shows).
+ */
+export function returnTo(address: string, reuse = false): boolean {
+  const target = resolve(address)
+  if (!target) return false
+  if (target.route.tab !== undefined) return switchTab(address)
+  const beneath = nav.stack.length > 1 ? nav.stack[nav.stack.length - 2] : undefined
+  const stale = beneath?.address === target.address ? beneath : undefined
+  if (stale && reuse) {
+    navigateBack(1)
+    return true
+  }
+  const top = nav.stack.pop()
+  if (top) unload(top)
+  else hide(visiblePage())
+  if (stale) {
+    nav.stack.pop()
+    unload(stale)
+  }
+  nav.stack.push(open(target))
+  keepBrowserBackEntry()
+  return true
+}
+
 /** True when a page lies beneath the visible one. */
 export function canGoBack(): boolean {
   return nav.stack.length > 1 || (nav.stack.length === 1 && nav.tabs.some(Boolean))

@@ -41,6 +41,9 @@ export const pages = {
   feedback: page('/pages/me/feedback/index'),
   /** every order of the fancier, of every family */
   myOrders: page('/pages/me/order/index'),
+  /** the fancier's pigeons at the loft in one season */
+  myPigeons: page('/pages/me/pigeons/index', 'season_id'),
+  about: page('/pages/me/about/index'),
 
   loftInfo: page('/pagesA/topic/penginfo/penginfo', 'season_id'),
   raceResults: page('/pagesA/topic/gameDetails/gameDetails', 'race_id', 'season_id'),

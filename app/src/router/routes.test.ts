@@ -21,9 +21,9 @@ describe('parseAddress', () => {
 })
 
 describe('the route table', () => {
-  it('holds the 50 routes with their flags, each with a page file', () => {
-    expect(routes).toHaveLength(50)
-    expect(new Set(routes.map((r) => r.path)).size).toBe(50)
+  it('holds the 52 routes with their flags, each with a page file', () => {
+    expect(routes).toHaveLength(52)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(52)
     const tabs = routes.filter((r) => r.tab !== undefined).map((r) => [r.tab, r.path, Boolean(r.pullDown)])
     expect(tabs).toEqual([
       [0, '/pages/news/index', true],

@@ -85,6 +85,8 @@ export const routes: readonly RouteDef[] = [
   page('pagesA/topic/lookInto/uploadVideo', '上传视频'),
   page('pagesA/topic/visitationPage/visitationDetail2', '探视2'),
   page('pages/me/order/index', '我的订单'),
+  page('pages/me/pigeons/index', '我的赛鸽'),
+  page('pages/me/about/index', '关于'),
 ]
 
 const byPath = new Map(routes.map((r) => [r.path, r]))

@@ -11,7 +11,7 @@ export function removeStorage(): void {
   push()
     ?.removePushClientId()
     .catch(() => undefined)
-  for (const key of ['user', 'tppicID_list', 'mixinFontSize', 'getPollingRequestURL', 'addr_id', 'pendingVideoReports'] as const) {
+  for (const key of ['user', 'tppicID_list', 'mixinFontSize', 'getPollingRequestURL', 'addr_id', 'pendingVideoReports', 'openedSeasons'] as const) {
     removeStorageKey(key)
   }
   void clearCopies()

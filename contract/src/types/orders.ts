@@ -18,6 +18,8 @@ export interface OrderCentreParams {
   /** a tab's `status`; the first tab's when empty */
   status: string
   page: number
+  /** only the orders of this family (an `order_kind`); every family when empty or left out */
+  kind?: string
 }
 
 /** One order of any family, newest first. */

@@ -36,6 +36,8 @@ export interface PengInfoData {
   if_vdu: number
   /** 2 hides the video upload */
   upload_video_show: number
+  /** the season's name (optional: a platform may leave it out) */
+  season_name?: string
 }
 
 export interface LoftNotice {
@@ -155,6 +157,9 @@ export interface WinnerPhoto {
   rds_zh: string
   duser: EntrantRef
   win_pic_list: string[]
+  /** the race the pigeon won in, and its name (optional: a platform may leave them out) */
+  race_id?: number
+  race_name?: string
 }
 
 /** 1: final race, 2: added-station race */

@@ -41,17 +41,24 @@ interface CentreRow {
 
 const FROM = `FROM orders o JOIN order_windows w ON w.window_id = o.window_id JOIN seasons s ON s.season_id = o.season_id WHERE o.user_id = ?`
 
-/** A page of the caller's orders under a tab (the first tab for an unknown one). */
-export function centreOrders(db: Db, userId: number, status: string, limit: number, offset: number): { list: OrderCentreEntry[]; total: number } {
-  const tab = TABS.find((t) => t.status === status) ?? TABS[0]!
-  const rows = prepared<[number, number, number], CentreRow>(
+/** Which orders a page lists: a tab (the first for an unknown one), and one family or, with an empty kind, all. */
+export interface CentreFilter {
+  status: string
+  kind: string
+}
+
+/** A page of the caller's orders under a tab, of one family or of all. */
+export function centreOrders(db: Db, userId: number, filter: CentreFilter, limit: number, offset: number): { list: OrderCentreEntry[]; total: number } {
+  const tab = TABS.find((t) => t.status === filter.status) ?? TABS[0]!
+  const ofKind = `(? = '' OR o.kind = ?)`
+  const rows = prepared<[number, string, string, number, number], CentreRow>(
     db,
     `SELECT o.order_id, o.order_code, o.kind, o.window_id, w.kind AS window_kind, w.parent_id, w.title, o.season_id, s.season_name,
             o.state, o.reject_reason, o.total_fen, o.created_at,
             COALESCE((SELECT fen FROM order_deductions d WHERE d.order_id = o.order_id), 0) AS deducted_fen
-       ${FROM} AND ${tab.where} ORDER BY o.created_at DESC, o.order_id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, limit, offset)
-  const total = countOf(db, `SELECT COUNT(*) AS n ${FROM} AND ${tab.where}`, userId)
+       ${FROM} AND ${tab.where} AND ${ofKind} ORDER BY o.created_at DESC, o.order_id DESC LIMIT ? OFFSET ?`,
+  ).all(userId, filter.kind, filter.kind, limit, offset)
+  const total = countOf(db, `SELECT COUNT(*) AS n ${FROM} AND ${tab.where} AND ${ofKind}`, userId, filter.kind, filter.kind)
   return { list: rows.flatMap((r) => entryOf(r) ?? []), total }
 }
 

@@ -28,7 +28,7 @@ export function registerMy(api: Api, app: FastifyInstance): void {
   })
 
   api.post(Paths.cancelAccount, 'user', (ctx) => {
-    cancelAccount(ctx.db, ctx.user.user_id, ctx.now())
+    cancelAccount(ctx.db, ctx.opts, ctx.user.user_id, ctx.now())
     return { msg: '注销成功' }
   })
 

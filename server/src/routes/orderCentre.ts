@@ -16,8 +16,9 @@ const TOLD_MAX = 50
 export function registerOrderCentre(api: Api): void {
   api.post(Paths.myOrderList, 'user', (ctx) => {
     const status = text(ctx.fields, 'status', { label: '订单状态', max: 20 }).trim()
+    const kind = text(ctx.fields, 'kind', { label: '订单类型', max: 20 }).trim()
     const { limit, offset } = pageWindow(ctx.fields, ORDER_CENTRE_PAGE_SIZE)
-    const data: OrderCentreData = { tabs: [...ORDER_TABS], ...centreOrders(ctx.db, ctx.user.user_id, status, limit, offset) }
+    const data: OrderCentreData = { tabs: [...ORDER_TABS], ...centreOrders(ctx.db, ctx.user.user_id, { status, kind }, limit, offset) }
     return { data }
   })
 

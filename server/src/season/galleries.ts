@@ -56,9 +56,12 @@ export function winnerPhotos(ctx: Ctx, seasonId: number, type: number, like: str
   const from = `FROM race_pigeons rp JOIN races r ON r.race_id = rp.race_id
                  JOIN pigeons g ON g.dsg_id = rp.dsg_id JOIN entrants e ON e.duser_id = g.duser_id
                WHERE r.season_id = ? AND r.race_type = ? AND rp.win_pics IS NOT NULL AND g.dsg_zh ${LIKE}`
-  const rows = prepared<[number, number, string, number, number], { rds_id: number; ranking: number; dsg_zh: string; duser_name: string; duser_association: string; win_pics: string }>(
+  const rows = prepared<
+    [number, number, string, number, number],
+    { rds_id: number; ranking: number; dsg_zh: string; duser_name: string; duser_association: string; win_pics: string; race_id: number; race_name: string }
+  >(
     ctx.db,
-    `SELECT rp.rds_id, rp.ranking, g.dsg_zh, e.duser_name, e.duser_association, rp.win_pics ${from}
+    `SELECT rp.rds_id, rp.ranking, g.dsg_zh, e.duser_name, e.duser_association, rp.win_pics, r.race_id, r.race_front_name AS race_name ${from}
       ORDER BY r.sort_order, r.race_id, rp.ranking LIMIT ? OFFSET ?`,
   ).all(seasonId, type, like, win.limit, win.offset)
   return {
@@ -68,6 +71,8 @@ export function winnerPhotos(ctx: Ctx, seasonId: number, type: number, like: str
       rds_zh: r.dsg_zh,
       duser: { duser_name: r.duser_name, duser_association: r.duser_association },
       win_pic_list: addressList(ctx, r.win_pics),
+      race_id: r.race_id,
+      race_name: r.race_name,
     })),
     total: countOf(ctx.db, `SELECT COUNT(*) AS n ${from}`, seasonId, type, like),
   }

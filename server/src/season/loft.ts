@@ -60,6 +60,7 @@ export function loftInfo(ctx: Ctx, season: SeasonRecord): PengInfoData {
     vdu_id: vduId ?? 0,
     if_vdu: vduId === undefined ? 2 : 1,
     upload_video_show: season.upload_video_show,
+    season_name: season.season_name,
   }
 }
 

@@ -94,7 +94,7 @@ interface SeasonPlan {
 
 function seasonPlans(): SeasonPlan[] {
   const plans: SeasonPlan[] = [
-    { name: 'Halvane公棚 2025年春季公棚赛', type: 2, labels: ['春季赛', '决赛直播', '加战赛'], sets: ['600', '50', '1', '300', '10'], members: true, entrants: 26, races: DEMO.raceCount - 1, uploadVideoShow: 1, advert: true, competition: true, year: 2025 },
+    { name: 'Halvane公棚 2025年春季公棚赛', type: 2, labels: ['春季赛', '决赛直播', '加站赛'], sets: ['600', '50', '1', '300', '10'], members: true, entrants: 26, races: DEMO.raceCount - 1, uploadVideoShow: 1, advert: true, competition: true, year: 2025 },
     { name: 'Halvane公棚 2024年秋季公棚赛', type: 1, labels: ['秋季赛'], sets: ['500', '30', '1', '200', '5'], members: true, entrants: 8, races: 3, uploadVideoShow: 1, advert: true, competition: true, year: 2024 },
     { name: 'Halvane公棚 2024年春季公棚赛', type: 2, labels: [], sets: ['500', '20', '1', '150', '3'], members: true, entrants: 6, races: 2, uploadVideoShow: 2, advert: false, competition: false, year: 2024 },
   ]
@@ -178,7 +178,7 @@ export function seedDemo(db: Db, opts: ServerOptions): void {
       const advert = p.advert ? `advert-${id}.html` : ''
       const competition = p.competition ? `competition-${id}.html` : ''
       if (advert) pages.push([advert, articlePage(`${p.name} 赛事直播`, ['决赛当天全程直播，敬请关注。'])])
-      if (competition) pages.push([competition, articlePage(`${p.name} 竞赛规程`, ['一、参赛资格：所有会员均可参赛。', '二、比赛项目：训放、加战赛、决赛。'])])
+      if (competition) pages.push([competition, articlePage(`${p.name} 竞赛规程`, ['一、参赛资格：所有会员均可参赛。', '二、比赛项目：训放、加站赛、决赛。'])])
       insertSeason.run(
         id, DEMO.pengId, p.name, p.type, ...p.sets, SEASON_PICTURES[i % SEASON_PICTURES.length]!, JSON.stringify(p.labels), i,
         p.uploadVideoShow, `${p.year}年收鸽`, advert, advert ? '决赛直播' : '', advert ? 'loft-advert.png' : '',
@@ -316,7 +316,7 @@ function seedRaces(db: Db, seasonId: number, p: SeasonPlan, pigeons: SeededPigeo
     const final = k === p.races
     const added = !final && k > p.races - 4
     const km = final ? 500 : added ? 250 + (k - (p.races - 4)) * 50 : 50 + k * 20
-    const name = final ? `决赛 ${km}公里` : added ? `加战赛 ${km}公里` : `第${k}关训放 ${km}公里`
+    const name = final ? `决赛 ${km}公里` : added ? `加站赛 ${km}公里` : `第${k}关训放 ${km}公里`
     const release = startOfLoftDay(now - (p.races - k + 1) * 3 * DAY_MS) + 7.5 * 3600_000
     const raceId = Number(
       insertRace.run(seasonId, name, added ? 2 : 1, places[k % places.length]!, release, p.races - k).lastInsertRowid,

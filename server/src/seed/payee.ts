@@ -6,7 +6,7 @@ export const PAYEE_DEMO = {
   /** the demo season: one registration of each state */
   seasonId: 1,
   openTitle: '2025年春季赛决赛奖金收款登记',
-  closedTitle: '2025年春季赛加战赛奖金收款登记',
+  closedTitle: '2025年春季赛加站赛奖金收款登记',
   upcomingTitle: '2025年春季赛团体赛奖金收款登记',
   hiddenTitle: '2025年春季赛训放奖金登记（已撤回）',
   /** a season whose only registration is hidden */
@@ -25,7 +25,7 @@ interface Plan {
 
 const PLANS: Plan[] = [
   { seasonId: PAYEE_DEMO.seasonId, title: PAYEE_DEMO.openTitle, type: '决赛奖金', from: -3, to: 20 },
-  { seasonId: PAYEE_DEMO.seasonId, title: PAYEE_DEMO.closedTitle, type: '加战赛奖金', from: -30, to: -2 },
+  { seasonId: PAYEE_DEMO.seasonId, title: PAYEE_DEMO.closedTitle, type: '加站赛奖金', from: -30, to: -2 },
   { seasonId: PAYEE_DEMO.seasonId, title: PAYEE_DEMO.upcomingTitle, type: '团体赛奖金', from: 5, to: 40 },
   { seasonId: PAYEE_DEMO.seasonId, title: PAYEE_DEMO.hiddenTitle, type: '训放奖金', from: -3, to: 20, hidden: true },
   { seasonId: 2, title: '2024年秋季赛决赛奖金收款登记', type: '决赛奖金', from: -120, to: -90 },

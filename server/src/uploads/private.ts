@@ -84,14 +84,14 @@ export function registerPrivateFiles(app: FastifyInstance, db: Db, opts: ServerO
     const given = Buffer.from(String(req.query.s ?? ''), 'base64url')
     const refuse = (status: number) => reply.code(status).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('链接已失效')
     if (!NAME.test(name) || !Number.isSafeInteger(expires) || expires <= now()) return refuse(403)
+    // A cancelled account keeps no private pictures but its order receipts, which stay with the
+    // loft: its sessions are gone, so only the loft signs new addresses for them (those signed
+    // before the cancellation run out within minutes).
     const row = db
-      .prepare<[string], { user_id: number; mime: string; cancelled_at: number | null }>(
-        `SELECT up.user_id, up.mime, u.cancelled_at FROM uploads up JOIN users u ON u.user_id = up.user_id
-          WHERE up.file_name = ? AND up.private = 1`,
-      )
+      .prepare<[string], { user_id: number; mime: string }>('SELECT user_id, mime FROM uploads WHERE file_name = ? AND private = 1')
       .get(name)
     const expected = row ? signature(opts, name, row.user_id, expires) : signature(opts, name, 0, expires)
-    if (!row || given.length !== expected.length || !timingSafeEqual(given, expected) || row.cancelled_at !== null) return refuse(403)
+    if (!row || given.length !== expected.length || !timingSafeEqual(given, expected)) return refuse(403)
     let data: Buffer
     try {
       data = readFileSync(join(privateDir(opts), name))

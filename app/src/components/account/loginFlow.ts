@@ -2,19 +2,25 @@ import type { Envelope, LoginData } from '@halvane/contract'
 import { loginOrReg, succeeded } from '@/api/account'
 import { toast } from '@/platform/feedback'
 import { setStorage } from '@/platform/storage'
-import { navigateTo, switchTab } from '@/router/navigator'
-import { pages, unansweredPages } from '@/router/pages'
+import { navigateTo } from '@/router/navigator'
+import { unansweredPages } from '@/router/pages'
+import { returnAfterLogin } from './loginReturn'
 
 export const CODE_LENGTH = 6
 const SWITCH_DELAY_MS = 1000
 
-/** Handles a login reply: the stored user first, then where the flag leads. */
+/**
+ * Handles a login reply: the stored user first, then where the flag leads. A
+ * login goes back to where the fancier was asked to log in, or, from nowhere,
+ * to the events tab.
+ */
 export function logindata(res: Envelope<LoginData>): void {
-  setStorage('user', res.data.user_information)
+  const user = res.data.user_information
+  setStorage('user', user)
   const flag = Number(res.data.if_reg)
   if (flag === 2) {
     toast('登录成功！', { icon: 'success', duration: SWITCH_DELAY_MS, mask: true })
-    setTimeout(() => switchTab(pages.eventList()), SWITCH_DELAY_MS)
+    setTimeout(() => returnAfterLogin(user.user_id), SWITCH_DELAY_MS)
   } else if (flag === 1) {
     navigateTo(unansweredPages.loginPassword())
   }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { EntryGroup, Envelope, SignUpPigeon } from '@halvane/contract'
 import type { GroupCategory, SignUpPage } from '@/api/signup'
-import { createSignUp, type SignUpDeps } from './signUpEngine'
+import { createSignUp, type SelectionEntry, type SignUpDeps } from './signUpEngine'
 import SignUpForm from './SignUpForm.vue'
 import { ADDED_STATION, ELITE, SINGLE_FEATHER, type SignUpFamily } from './families'
 
@@ -34,11 +34,12 @@ afterEach(() => {
 })
 
 /** The sign-up screen of a family on a fresh engine whose server calls answer as scripted. */
-async function open(family: SignUpFamily = SINGLE_FEATHER, first: Envelope<SignUpPage> = page()) {
+async function open(family: SignUpFamily = SINGLE_FEATHER, first: Envelope<SignUpPage> = page(), kept: readonly SelectionEntry[] = []) {
   const deps = {
+    keptSelection: vi.fn(() => kept),
     load: vi.fn<SignUpDeps['load']>().mockResolvedValue(first),
     confirm: vi.fn<SignUpDeps['confirm']>().mockResolvedValue({ code: 200, msg: '报名成功', data: { dor_id: 31 } }),
-    open: vi.fn(),
+    openOrder: vi.fn(),
     back: vi.fn(),
     toast: vi.fn(),
     later: vi.fn<SignUpDeps['later']>(),
@@ -215,14 +216,13 @@ describe('the sign-up steps', () => {
       },
     ],
     [
-      'a successful payment opens the order detail and leaves the selection and pay bar for the way back',
+      'a successful payment opens the order detail, which takes the page\'s place',
       async (ui) => {
         await ui.choose('R-011', 'A组')
         await ui.tick('R-011')
         await ui.pay()
         expect(ui.deps.toast).toHaveBeenCalledWith('报名成功', 'success')
-        expect(ui.deps.open).toHaveBeenCalledWith('/pagesA/topic/dyPage/dyOrderDetail?season_id=7&dor_id=31&race_id=9')
-        expect([ui.checkRows(), ui.payBar(), ui.tickBox('R-011').attributes('aria-checked')]).toEqual([[['R-011', 'A组(￥100)', '￥100']], '￥100付款', 'true'])
+        expect(ui.deps.openOrder).toHaveBeenCalledWith('/pagesA/topic/dyPage/dyOrderDetail?season_id=7&dor_id=31&race_id=9')
       },
     ],
     [
@@ -232,13 +232,46 @@ describe('the sign-up steps', () => {
         await ui.choose('R-011', 'A组')
         await ui.tick('R-011')
         await ui.pay()
-        expect([ui.deps.open.mock.calls, ui.checkRows().length, ui.payBar()]).toEqual([[], 1, '￥100付款'])
+        expect([ui.deps.openOrder.mock.calls, ui.checkRows().length, ui.payBar()]).toEqual([[], 1, '￥100付款'])
       },
     ],
   ]
 
   it.each(cases)('%s', async (_label, run) => {
     await run(await open())
+  })
+})
+
+describe('a selection kept when the session ended', () => {
+  const kept = (rds_id: number | string, rds_zh: string, ...groups: EntryGroup[]): SelectionEntry => ({
+    rds_id, rds_zh, rds_color: '灰', new_rr: groups, new_rr_money: 0, entered: [],
+  })
+
+  it('comes back once with the first load: listed pigeons ticked with the groups they are not entered in by now', async () => {
+    const listed = page({ rds_list: [{ ...PIGEONS[0]!, rr_ids_entered: [3] }, PIGEONS[1]!, { ...PIGEONS[2]!, rr_ids_entered: ['4'] }] })
+    const ui = await open(SINGLE_FEATHER, listed, [
+      kept(11, 'R-011', g(1, 'A组', '100'), g(3, '体验组', '0.1')),
+      // entered in its only group meanwhile: nothing left to pay for
+      kept(13, 'R-013', g('4', '公益组', 0.2)),
+      // no longer at the loft
+      kept(99, 'R-099', g(1, 'A组', '100')),
+      kept('12', 'R-012', g('2', 'B组', '200.5')),
+    ])
+    expect(ui.checkRows()).toEqual([
+      ['R-011', 'A组(￥100)', '￥100'],
+      ['R-012', 'B组(￥200.5)', '￥200.5'],
+    ])
+    expect(['R-011', 'R-012', 'R-013'].map((r) => ui.tickBox(r).attributes('aria-checked'))).toEqual(['true', 'true', 'false'])
+    expect(ui.payBar()).toBe('￥300.5付款')
+    await ui.search('R-01', listed)
+    expect(ui.deps.keptSelection).toHaveBeenCalledTimes(1)
+    expect(ui.checkRows()).toHaveLength(2)
+  })
+
+  it('is not asked for while the first load is refused', async () => {
+    const ui = await open(SINGLE_FEATHER, { code: 500, msg: '请登录', data: '' as never }, [kept(11, 'R-011', g(1, 'A组', '100'))])
+    expect(ui.deps.keptSelection).not.toHaveBeenCalled()
+    expect(ui.checkRows()).toEqual([])
   })
 })
 

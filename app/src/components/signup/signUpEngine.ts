@@ -35,7 +35,10 @@ export interface SignUpDeps {
   load(q: { season_id: string; race_id: string; search: string }, background?: boolean): Promise<Envelope<SignUpPage>>
   /** `pay_money`: the amount the pay bar shows to pay, for the server to hold against its own price */
   confirm(q: { season_id: string; race_id: string; save_data: string; pay_money: string }): Promise<Envelope<SignUpConfirmData>>
-  open(url: string): void
+  /** the placed order's detail, which takes the sign-up page's place: back leads past the finished form */
+  openOrder(url: string): void
+  /** a selection kept for this page when a session ended there, given back once on the first load */
+  keptSelection?(): readonly SelectionEntry[]
   back(): void
   toast(message: string, icon?: 'success'): void
   /** when to run a delayed step (the failed load's way back) */
@@ -300,7 +303,25 @@ export function createSignUp(family: SignUpFamily, deps: SignUpDeps): SignUpEngi
     if (Number(res.code) !== 200) return
     deps.toast(res.msg, 'success')
     forgetPopup()
-    deps.open(family.pages.detail({ season_id: query.value.season_id, dor_id: res.data.dor_id, race_id: query.value.race_id }))
+    deps.openOrder(family.pages.detail({ season_id: query.value.season_id, dor_id: res.data.dor_id, race_id: query.value.race_id }))
+  }
+
+  /**
+   * Gives back a kept selection: each pigeon still listed takes its groups
+   * less those it is entered in by now, and is ticked; the others are left out.
+   */
+  function restore(entries: readonly SelectionEntry[]): void {
+    const listed = new Map(pigeons.value.map((p) => [idKey(p.rds_id), p]))
+    const next = [...selection.value]
+    for (const e of entries) {
+      const p = listed.get(idKey(e.rds_id))
+      const groups = p ? e.new_rr.filter((g) => !p.entered.includes(idKey(g.rr_id))) : []
+      if (!p || groups.length === 0 || next.some((n) => sameId(n.rds_id, p.rds_id))) continue
+      setGroups(p, groups, next)
+      p.checkbox = true
+      next.push(entryOf(p))
+    }
+    selection.value = next
   }
 
   let opened = false
@@ -308,6 +329,8 @@ export function createSignUp(family: SignUpFamily, deps: SignUpDeps): SignUpEngi
     query.value = { season_id: q.season_id ?? '', race_id: q.race_id ?? '' }
     opened = true
     await load()
+    const kept = pigeons.value.length > 0 ? deps.keptSelection?.() : undefined
+    if (kept && kept.length > 0) restore(kept)
   }
 
   async function shown(): Promise<void> {

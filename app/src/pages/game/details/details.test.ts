@@ -16,7 +16,7 @@ const confirm = vi.fn<(o: { message: string; confirmText?: string; title?: strin
 const onContact = vi.fn()
 
 vi.mock('@/api/season', () => api)
-vi.mock('@/platform/storage', () => ({ setStorage: (k: string, v: unknown) => setStorage(k, v) }))
+vi.mock('@/platform/storage', () => ({ setStorage: (k: string, v: unknown) => setStorage(k, v), getStorage: () => undefined }))
 vi.mock('@/platform/actionSheet', () => ({ showActionSheet: (i: string[]) => showActionSheet(i) }))
 vi.mock('@/platform/feedback', () => ({ confirm: (o: { message: string }) => confirm(o) }))
 vi.mock('@/router/navigator', () => ({ navigateTo: (a: string) => navigateTo(a), titleBarBack: vi.fn() }))
@@ -60,12 +60,13 @@ describe('event detail hub', () => {
     api.myPigeons.mockImplementation(() => empty('list'))
   })
 
-  it('stores vdu_id from the loft reply, then asks for the loft notices of page 1', async () => {
-    api.pengInfo.mockResolvedValue(loft())
+  it('stores vdu_id from the loft reply and notes the season opened, then asks for the loft notices of page 1', async () => {
+    api.pengInfo.mockResolvedValue(loft({ season_name: '2025春季赛' }))
     open()
     await flushPromises()
     expect(api.pengInfo).toHaveBeenCalledWith('7')
     expect(setStorage).toHaveBeenCalledWith('vdu_id', 41)
+    expect(setStorage).toHaveBeenCalledWith('openedSeasons', [{ season_id: '7', name: '2025春季赛' }])
     expect(api.loftNotices).toHaveBeenCalledWith(3, 1)
     expect(api.raceList).not.toHaveBeenCalled()
   })

@@ -2,7 +2,7 @@
  * Every route of the client with the query it opens with, for the tests and the
  * screenshots that walk all of them.
  */
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import {
@@ -19,9 +19,9 @@ import {
   type UserRecord,
   type VisitCardData,
 } from '@halvane/contract'
-import { callApi, putUser } from './api.ts'
+import { callApi, loginViaApi, putUser } from './api.ts'
 import { addBankCardViaApi, addIdentityCardViaApi } from './payee.ts'
-import { E2E_ORIGIN, ROOT } from './env.ts'
+import { E2E_ORIGIN, ROOT, STATE_DIR } from './env.ts'
 import { launchAddress, loadingDone } from './page.ts'
 
 export const SEASON = 1
@@ -107,6 +107,31 @@ export async function routeQueries(user: UserRecord): Promise<RouteQueries> {
     'pagesA/topic/setUserInfo/editSFZ': { season_id: SEASON, us_id: identity?.us_id ?? '' },
     'pagesA/topic/setUserInfo/editYHK': { season_id: SEASON, ub_id: bank?.ub_id ?? '' },
   }
+}
+
+/** The demo member's session, with its cards, and the query of every route. */
+export type RouteWalkMember = { user: UserRecord; queries: RouteQueries }
+
+/**
+ * The member a walk of every route opens them as. The session is kept in the run's folder
+ * under `keptName`: a worker starts again after a failed test, and the server sends a number
+ * only so many codes a day.
+ */
+export async function routeWalkMember(keptName: string): Promise<RouteWalkMember> {
+  const kept = resolve(STATE_DIR, keptName)
+  let user = existsSync(kept) ? (JSON.parse(readFileSync(kept, 'utf8')) as UserRecord) : undefined
+  // workers log the same member in at once: a code asked too soon after another is refused, so ask again
+  for (let i = 0; !user; i++) {
+    try {
+      user = await loginViaApi(MEMBER)
+      await giveMemberCards(user)
+      writeFileSync(kept, JSON.stringify(user))
+    } catch (e) {
+      if (i >= 20) throw e
+      await new Promise((r) => setTimeout(r, 400 + Math.random() * 800))
+    }
+  }
+  return { user, queries: await routeQueries(user) }
 }
 
 /**

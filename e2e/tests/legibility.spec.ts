@@ -1,38 +1,14 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
-import { resolve } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test as base } from '@playwright/test'
-import type { UserRecord } from '@halvane/contract'
-import { loginViaApi } from '../support/api.ts'
-import { STATE_DIR } from '../support/env.ts'
 import { LARGE_TEXT, PHONE, SMALL_PHONE, setBrowserTextScale } from '../support/looks.ts'
 import { median, sidewaysOverflow, smallTargets, TAP_EXCEPTIONS, TAP_MIN, textSizes, textsUnder } from '../support/legibility.ts'
-import { giveMemberCards, MEMBER, openRoute, routePaths, routeQueries, type RouteQueries } from '../support/routes.ts'
+import { openRoute, routePaths, routeWalkMember, type RouteWalkMember } from '../support/routes.ts'
 
-/**
- * The member's session and the query of every route, once per worker. The session is
- * kept in the run's folder: a worker starts again after a failed test, and the server
- * sends a number only so many codes a day.
- */
-const test = base.extend<object, { member: { user: UserRecord; queries: RouteQueries } }>({
+/** The member every route opens as, once per worker. */
+const test = base.extend<object, { member: RouteWalkMember }>({
   member: [
     // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
-    async ({}, use) => {
-      const kept = resolve(STATE_DIR, 'legibility-member.json')
-      let user = existsSync(kept) ? (JSON.parse(readFileSync(kept, 'utf8')) as UserRecord) : undefined
-      // workers log the same member in at once: a code asked too soon after another is refused, so ask again
-      for (let i = 0; !user; i++) {
-        try {
-          user = await loginViaApi(MEMBER)
-          await giveMemberCards(user)
-          writeFileSync(kept, JSON.stringify(user))
-        } catch (e) {
-          if (i >= 20) throw e
-          await new Promise((r) => setTimeout(r, 400 + Math.random() * 800))
-        }
-      }
-      await use({ user, queries: await routeQueries(user) })
-    },
+    async ({}, use) => use(await routeWalkMember('legibility-member.json')),
     { scope: 'worker' },
   ],
 })

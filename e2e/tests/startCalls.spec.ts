@@ -1,11 +1,7 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
-import { Paths, type UserRecord } from '@halvane/contract'
-import { loginViaApi } from '../support/api.ts'
-import { STATE_DIR } from '../support/env.ts'
+import { Paths } from '@halvane/contract'
 import { loadingDone, openByLink } from '../support/page.ts'
-import { giveMemberCards, MEMBER, openRoute, routePaths, routeQueries, type RouteQueries } from '../support/routes.ts'
+import { openRoute, routePaths, routeWalkMember, type RouteWalkMember } from '../support/routes.ts'
 
 const HUB = '/pages/game/details/details'
 const CREDENTIALS = ['user_id', 'user_safe_code', 'isApp', 'isInWeiXinApp', 'deviceId', 'system_son']
@@ -85,28 +81,11 @@ test('the news home opened from the icon asks for its notices once, before its u
   expect(sent.findIndex((r) => r.startsWith(Paths.indexNoticeList))).toBeLessThan(sent.findIndex((r) => r.startsWith('/Login/')))
 })
 
-/**
- * The member's session and the query of every route, once per worker (kept in the run's
- * folder: the server sends a number only so many codes a day).
- */
-const walk = test.extend<object, { member: { user: UserRecord; queries: RouteQueries } }>({
+/** The member every route opens as, once per worker. */
+const walk = test.extend<object, { member: RouteWalkMember }>({
   member: [
     // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
-    async ({}, use) => {
-      const kept = resolve(STATE_DIR, 'start-calls-member.json')
-      let user = existsSync(kept) ? (JSON.parse(readFileSync(kept, 'utf8')) as UserRecord) : undefined
-      for (let i = 0; !user; i++) {
-        try {
-          user = await loginViaApi(MEMBER)
-          await giveMemberCards(user)
-          writeFileSync(kept, JSON.stringify(user))
-        } catch (e) {
-          if (i >= 20) throw e
-          await new Promise((r) => setTimeout(r, 400 + Math.random() * 800))
-        }
-      }
-      await use({ user, queries: await routeQueries(user) })
-    },
+    async ({}, use) => use(await routeWalkMember('start-calls-member.json')),
     { scope: 'worker' },
   ],
 })

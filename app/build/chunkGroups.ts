@@ -2,9 +2,9 @@ import type { GetModuleInfo, ManualChunksOption } from 'rollup'
 
 /** A module two lazy parts share goes into the common chunk when it and all it imports are at most this much code... */
 export const SMALL_SHARED = 3000
-/** ...or when this many share it and it brings at most WIDELY_SHARED_SIZE along (the title bar, Vant's popup and icon). */
+/** ...or when this many share it and it brings at most WIDELY_SHARED_SIZE along (the title bar, Vant's popup and icon: the icon with its badge and helpers measures some 34 KB, nearly all of it code the common chunk holds anyway). */
 export const WIDELY_SHARED = 9
-export const WIDELY_SHARED_SIZE = 30_000
+export const WIDELY_SHARED_SIZE = 36_000
 
 /**
  * Groups the small pieces that lazily loaded parts share. Rollup gives every distinct set

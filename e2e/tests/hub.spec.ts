@@ -285,6 +285,24 @@ test('before the loft reply even a member counts as a non-member', async ({ page
   await expect(dialog(page)).toBeHidden()
 })
 
+test('before the loft reply the notices tab says nothing is there and holds the place its notices take', async ({ page }) => {
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**' + Paths.pengInfo, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto(launchAddress('/pages/game/details/details', { season_id: SEASON.main }))
+  const tab = page.locator(HUB).locator('[data-test="notices-tab"]')
+  await expect(tab).toBeAttached()
+  const topBefore = await tab.evaluate((el) => el.getBoundingClientRect().top)
+  await expect(tab.getByText('暂无数据')).toBeHidden()
+
+  release()
+  await expect(notices(page.locator(HUB)).first()).toBeVisible()
+  expect(await tab.evaluate((el) => el.getBoundingClientRect().top)).toBe(topBefore)
+})
+
 test('opening a second season overwrites the stored vdu_id', async ({ page }) => {
   const user = await asMember(page, '13900000006')
   const first = await callApi<PengInfoData>(Paths.pengInfo, { season_id: SEASON.main, ...creds(user) })

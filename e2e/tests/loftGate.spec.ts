@@ -77,8 +77,11 @@ async function walk(page: Page, offline: boolean): Promise<void> {
     await detail.locator('[data-test="visit-modes"]').getByRole('radio').nth(1).click()
     await expect(toastShown(page, '当前无网络，请联网后再试').last()).toBeVisible()
   }
+  // one back at a time, each once its page shows, as a thumb presses them
   await page.goBack()
+  await expect(screen(page, VISIT_CARD)).toBeVisible()
   await page.goBack()
+  await expect(hub).toBeVisible()
 
   await hub.getByRole('button', { name: '单羽赛' }).click()
   const race = screen(page, RACES).locator('[data-test="race-card"]').filter({ hasText: SIGNUP_DEMO.singleFeather.open })

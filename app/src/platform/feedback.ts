@@ -24,7 +24,6 @@ let releaseToastMask: (() => void) | undefined
 /** toasts in the order they were asked for, each replacing the one before */
 let shown: Promise<unknown> = Promise.resolve()
 
-/** A message toast; a new one replaces the one before, the loading indicator stays separate. */
 /**
  * Numbers joined by hyphens (ring numbers such as 2025-01-200601, dates) read
  * as one word: the hyphens between digits become non-breaking ones, which look
@@ -34,6 +33,7 @@ export function keepNumbersWhole(text: string): string {
   return text.replace(/(\d)-(?=\d)/g, '$1\u2011')
 }
 
+/** A message toast; a new one replaces the one before, the loading indicator stays separate. */
 export function toast(message: string, options: ToastOptions = {}): void {
   releaseToastMask?.()
   releaseToastMask = undefined

@@ -4,6 +4,8 @@ import { API_BASE_PATH, openJson, Paths, type LoginData, type UserRecord } from 
 import type { FaultRule } from '../../server/src/options.ts'
 import { E2E_ORIGIN, E2E_PAYLOAD_KEY, SERVER_LOG, SMS_RESEND_MS } from './env.ts'
 
+/** The fields that sign an API call as the user. */
+export const creds = (u: UserRecord) => ({ user_id: u.user_id, user_safe_code: u.user_safe_code })
 
 let counter = 0
 /** A mobile number no other test uses: unique per worker, run and call. */

@@ -1,6 +1,6 @@
 import { API_BASE_PATH, openJson, Paths, type BankCard, type IdentityCard, type RegistrationListData, type UploadedImageData, type UserRecord } from '@halvane/contract'
 import { Canvas, type Rgb } from '../../server/src/seed/png.ts'
-import { callApi } from './api.ts'
+import { callApi, creds } from './api.ts'
 import { E2E_ORIGIN, E2E_PAYLOAD_KEY } from './env.ts'
 
 /** A card-shaped picture to pick or upload: a tinted card with a few bars, different per colour. */
@@ -11,7 +11,6 @@ export function cardPicture(name: string, tint: Rgb): { name: string; mimeType: 
   return { name, mimeType: 'image/png', buffer: c.png() }
 }
 
-const creds = (u: UserRecord) => ({ user_id: u.user_id, user_safe_code: u.user_safe_code })
 
 /** Uploads a picture through the common image upload, as the client does, and returns its address. */
 export async function uploadPictureViaApi(user: UserRecord, tint: Rgb = [200, 215, 235]): Promise<string> {

@@ -2,9 +2,8 @@ import { expect } from '@playwright/test'
 import { Paths, type PengInfoData, type UserRecord, type VisitCardData, type VisitConfirmData, type VisitFormData } from '@halvane/contract'
 import { SIGNUP_DEMO } from '../../server/src/seed/signup.ts'
 import { VISITS_DEMO } from '../../server/src/seed/visits.ts'
-import { callApi, loginViaApi } from './api.ts'
+import { callApi, creds, loginViaApi } from './api.ts'
 
-const creds = (u: UserRecord) => ({ user_id: u.user_id, user_safe_code: u.user_safe_code })
 
 /** The demo's first member, with a visit booked on site (booked once per server run, whichever test comes first). */
 export async function memberWithPass(): Promise<UserRecord> {

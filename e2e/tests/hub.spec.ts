@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
 import { Paths, type MyPigeonListData, type PengInfoData, type RaceListData, type UserRecord } from '@halvane/contract'
-import { callApi, loginViaApi, putUser, readStorage } from '../support/api.ts'
+import { callApi, creds, loginViaApi, putUser, readStorage } from '../support/api.ts'
 import { SMALL_PHONE, setBrowserTextScale } from '../support/looks.ts'
 import { launchAddress, loadingDone, openByLink, scrollToBottom } from '../support/page.ts'
 import { DEMO } from '../../server/src/seed/index.ts'
@@ -44,7 +44,6 @@ async function asMember(page: Page, phone: string): Promise<UserRecord> {
   return user
 }
 
-const creds = (u: UserRecord) => ({ user_id: u.user_id, user_safe_code: u.user_safe_code })
 
 async function openMediaSheet(hub: Locator): Promise<void> {
   await topTab(hub, '赛事').click()
@@ -257,14 +256,20 @@ test('a non-member is asked to contact the loft instead of seeing the visit vide
   await expect(page.locator('[data-route="/pagesA/topic/lookInto/mp4"]')).toBeVisible()
 })
 
-test('before the loft reply even a member counts as a non-member', async ({ page }) => {
-  await asMember(page, '13900000005')
+/** Holds the loft's reply back until the returned function lets it through. */
+async function holdLoftReply(page: Page): Promise<() => void> {
   let release: () => void = () => {}
   const held = new Promise<void>((r) => (release = r))
   await page.route('**' + Paths.pengInfo, async (route) => {
     await held
     await route.continue()
   })
+  return release
+}
+
+test('before the loft reply even a member counts as a non-member', async ({ page }) => {
+  await asMember(page, '13900000005')
+  const release = await holdLoftReply(page)
   await page.goto(launchAddress('/pages/game/details/details', { season_id: SEASON.main }))
   const hub = page.locator(HUB)
   // the loading indicator blocks touches meanwhile: the taps are delivered to the controls directly
@@ -286,12 +291,7 @@ test('before the loft reply even a member counts as a non-member', async ({ page
 })
 
 test('before the loft reply the notices tab says nothing is there and holds the place its notices take', async ({ page }) => {
-  let release: () => void = () => {}
-  const held = new Promise<void>((r) => (release = r))
-  await page.route('**' + Paths.pengInfo, async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdLoftReply(page)
   await page.goto(launchAddress('/pages/game/details/details', { season_id: SEASON.main }))
   const tab = page.locator(HUB).locator('[data-test="notices-tab"]')
   await expect(tab).toBeAttached()

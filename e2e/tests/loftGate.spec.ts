@@ -1,8 +1,8 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { Paths, type UserRecord } from '@halvane/contract'
+import { Paths } from '@halvane/contract'
 import { DEMO } from '../../server/src/seed/index.ts'
 import { SIGNUP_DEMO } from '../../server/src/seed/signup.ts'
-import { callApi, loginViaApi, putUser } from '../support/api.ts'
+import { callApi, creds, loginViaApi, putUser } from '../support/api.ts'
 import { asToasted, launchAddress, loadingDone, screen, toastShown } from '../support/page.ts'
 import { advanceRace, openTestRace } from '../support/races.ts'
 import { keptKeys, networkDown, offlineLine } from '../support/offline.ts'
@@ -16,7 +16,6 @@ const RACES = '/pagesA/topic/dyPage/index'
 const ORDERS = '/pagesA/topic/dyPage/dyOrderPage'
 const MIN = 60_000
 
-const creds = (u: UserRecord) => ({ user_id: u.user_id, user_safe_code: u.user_safe_code })
 const isPoll = (r: Request): boolean => r.url().endsWith(Paths.raceResult) && new URLSearchParams(r.postData() ?? '').has('since')
 /** With SCREENSHOTS_DIR set, a picture of the phone's screen there, for looking at the race-day screens. */
 async function shot(page: Page, name: string): Promise<void> {

@@ -4,7 +4,7 @@ import { expect, test, type Locator, type Page, type Request, type Route } from 
 import { Paths, type PengInfoData, type UserRecord, type VisitCardData, type VisitConfirmData, type VisitFormData } from '@halvane/contract'
 import { VISITS_DEMO } from '../../server/src/seed/visits.ts'
 import { OSS_STALL_MARKER } from '../../server/src/oss/testing.ts'
-import { callApi, loginViaApi, putUser, readStorage } from '../support/api.ts'
+import { callApi, creds, loginViaApi, putUser, readStorage } from '../support/api.ts'
 import { cardPicture } from '../support/payee.ts'
 import { E2E_ORIGIN, E2E_OSS_MAX_BYTES, ROOT } from '../support/env.ts'
 import { loadingDone, openByLink, toastShown } from '../support/page.ts'
@@ -28,7 +28,6 @@ function visitorPhone(n: number): string {
   if (!phone) throw new Error('the demo has no more fanciers for another repeat')
   return phone
 }
-const creds = (u: UserRecord) => ({ user_id: u.user_id, user_safe_code: u.user_safe_code })
 
 async function asVisitor(page: Page, n: number): Promise<UserRecord> {
   const user = await loginViaApi(visitorPhone(n))
@@ -239,10 +238,10 @@ async function pickForRow(page: Page, row: Locator, file: string | { name: strin
   await picker.setFiles(file)
 }
 
-/** A video the emulator holds open: its first bytes are the stall marker. */
 /** The storage service's error document. */
 const ossError = (code: string, message: string) => `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${code}</Code>\n  <Message>${message}</Message>\n</Error>\n`
 
+/** A video the emulator holds open: its first bytes are the stall marker. */
 const stalledVideo = () => ({ name: 'long-visit.mp4', mimeType: 'video/mp4', buffer: Buffer.concat([Buffer.from(OSS_STALL_MARKER), Buffer.alloc(2 * 1048576, 7)]) })
 
 test.describe('visit video upload', () => {

@@ -13,7 +13,7 @@ import { teamGrouping } from '@/api/teams'
 import { visitCard, visitDetail, visitForm, visitPreForm } from '@/api/visit'
 import { preloadPicture } from '@/platform/picturePreload'
 import { http } from '@/request'
-import { getStorage } from '@/platform/storage'
+import { storedUser } from '@/composables/useStoredUser'
 import { ENTRY_PATH, type PageQuery } from '@/router/routes'
 import { ENTRY_FIRST_CALLS, type FirstCalls } from './startCalls'
 
@@ -21,7 +21,7 @@ const season = (q: PageQuery): string => q.season_id ?? ''
 const race = (q: PageQuery) => ({ season_id: season(q), race_id: q.race_id ?? '' })
 const order = (q: PageQuery) => ({ season_id: season(q), dor_id: q.dor_id ?? '', race_id: q.race_id ?? '' })
 const firstSearch = (q: PageQuery) => ({ season_id: season(q), search: '', page: 1 })
-const signedIn = (): boolean => getStorage('user') !== undefined
+const signedIn = (): boolean => storedUser() !== undefined
 
 /** The call, and once its reply is in, the largest picture it names starts loading (the page's code may still be on its way). */
 function withPicture<D>(call: Promise<Envelope<D>>, picture: (data: D) => string | undefined): Promise<Envelope<D>> {

@@ -83,10 +83,11 @@ interface HeldReply {
 
 /**
  * What makes two calls the same: the path, the fields sent (by name, whatever their
- * order: the server reads them by name) and the options that change what the call does.
+ * order: the server reads them by name) and the options that change what the call does;
+ * `body` is the call's form-encoded fields.
  */
-function callKey(path: string, params: FormParams, o: CallOptions): string {
-  const fields = formEncode(params).split('&').sort().join('&')
+function callKey(path: string, body: string, o: CallOptions): string {
+  const fields = body.split('&').sort().join('&')
   return `${path}?${fields}#${Number(o.loading)}${Number(o.quiet)}${Number(o.debug)}`
 }
 
@@ -204,7 +205,7 @@ export function createHttp(deps: HttpDeps): Http {
         const merged = mergeCredentials(params, credentialFields(deps.storedUser(), deps.pushClientId()))
         request = { path: p, params: merged, readPayload: opts.readPayload, quiet: opts.quiet }
         body = formEncode(merged)
-        key = callKey(p, merged, opts)
+        key = callKey(p, body, opts)
       } catch (err) {
         // e.g. a text with a lone surrogate, which cannot be URL-encoded: a failed call, not a throw
         return Promise.reject(err instanceof Error ? err : new Error(String(err)))

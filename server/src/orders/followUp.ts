@@ -40,7 +40,7 @@ function vouchersOf(db: Db, orderId: number): VoucherRow[] {
 }
 
 /** An order may be cancelled while it is unpaid and no voucher was ever sent for it. */
-export function cancellable(db: Db, order: Pick<OrderRow, 'order_id' | 'state'>): boolean {
+function cancellable(db: Db, order: Pick<OrderRow, 'order_id' | 'state'>): boolean {
   return order.state === 'unpaid' && countOf(db, 'SELECT COUNT(*) AS n FROM order_vouchers WHERE order_id = ?', order.order_id) === 0
 }
 
@@ -60,7 +60,8 @@ export function orderInfo(ctx: UserCtx, order: OrderRow): OrderInfoData {
     status_str: orderTexts(order, deductedFrom(ctx.db, order.order_id)).status_name,
     pay_btn_show: offersOfflinePayment(order) && order.total_fen > 0 ? 1 : 0,
     voucher_btn_show: 'to' in nextState(order.state, 'voucher') ? 1 : 0,
-    cancel_btn_show: cancellable(ctx.db, order) ? 1 : 0,
+    // the vouchers just read: an unpaid order none was ever sent for may be cancelled
+    cancel_btn_show: order.state === 'unpaid' && vouchers.length === 0 ? 1 : 0,
     vouchers,
   }
 }

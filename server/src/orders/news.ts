@@ -12,7 +12,7 @@ import { kindNamed } from './kinds.ts'
 const MINE = `FROM order_vouchers v JOIN orders o ON o.order_id = v.order_id WHERE o.user_id = ? AND v.verdict IS NOT NULL`
 
 /** The most news one reply tells; older ones follow with the next. */
-export const NEWS_PER_REPLY = 20
+const NEWS_PER_REPLY = 20
 
 export function orderNews(db: Db, userId: number): OrderNewsData {
   const rows = prepared<[number, number], { voucher_id: number; order_code: string; kind: string; verdict: 'confirmed' | 'rejected'; verdict_note: string }>(

@@ -1,12 +1,13 @@
 import { readdirSync, rmdirSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../db/index.ts'
+import { DAY_MS } from '../lib/loftTime.ts'
 import type { ServerOptions } from '../options.ts'
 import { keyOfPublicAddress } from './addresses.ts'
 import { keyProblem, objectPath, objectRoot } from './store.ts'
 
 /** A video no record names is kept this long: the client reports it after the upload, and again when that failed. */
-export const UNREPORTED_KEEP_MS = 24 * 3600_000
+export const UNREPORTED_KEEP_MS = DAY_MS
 
 /** The keys of the videos the visit-video records name. */
 function reportedKeys(db: Db, opts: ServerOptions): Set<string> {

@@ -28,7 +28,7 @@ export interface RegistrationState {
 }
 
 /** Where a user's entry stands: submitted, withdrawn because a card it named changed, or neither. */
-export type EntryStanding = 'submitted' | 'withdrawn' | 'none'
+type EntryStanding = 'submitted' | 'withdrawn' | 'none'
 
 /** The badge and button of a registration for one user, at `now`. */
 export function registrationState(r: Pick<RegistrationRow, 'opens_at' | 'closes_at'>, entry: EntryStanding, now: number): RegistrationState {

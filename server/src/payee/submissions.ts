@@ -9,7 +9,7 @@ import { Refusal } from '../fields.ts'
  * that the fancier submits again before the deadline; once it has closed, the
  * change is refused, since nothing could be submitted in its place.
  */
-export const CLOSED_SUBMISSION = '该卡已用于已截止的收款登记，不能删除或修改'
+const CLOSED_SUBMISSION = '该卡已用于已截止的收款登记，不能删除或修改'
 
 /** Withdraws the caller's open submissions that name the card, or refuses when a closed one does. Runs inside the change's transaction. */
 export function releaseSubmissions(ctx: UserCtx, column: 'us_id' | 'ub_id', id: number): void {

@@ -104,7 +104,7 @@ export function resultsAfter(db: Db, raceId: number, like: string, since: number
   ).all(raceId, like, since, limit)
 }
 
-export interface FollowedArrivalRow extends Omit<FollowedArrival, 'speed' | 'arrival_time'> {
+interface FollowedArrivalRow extends Omit<FollowedArrival, 'speed' | 'arrival_time'> {
   speed: number
   arrival_at: number
 }

@@ -8,7 +8,7 @@ import { requireSeason } from '../season/seasons.ts'
 import { WRITES } from '../limits/rules.ts'
 import { pageWindow } from './listing.ts'
 
-export const ORDER_CENTRE_PAGE_SIZE = 10
+const ORDER_CENTRE_PAGE_SIZE = 10
 /** The most news ids one read may name; a reply tells fewer. */
 const TOLD_MAX = 50
 

@@ -1,4 +1,4 @@
-import { formatFen, type DeductionFigures } from '@halvane/contract'
+import { fenText, formatFen, type DeductionFigures } from '@halvane/contract'
 import type { Db } from '../db/index.ts'
 import { prepared } from '../db/prepared.ts'
 import { Refusal } from '../fields.ts'
@@ -84,7 +84,7 @@ export function placeSignUp(
       deduction = { fen: p.deducted_fen, sourceOrderId: deductible.sourceOrderId }
     }
     // the page showed another amount (a deductible or a fee that changed since): the fancier decides again
-    if (shownFen !== undefined && shownFen !== price.total_fen) throw new Refusal(`订单金额已变为￥${formatFen(price.total_fen)}，请核对后再付款`)
+    if (shownFen !== undefined && shownFen !== price.total_fen) throw new Refusal(`订单金额已变为${fenText(price.total_fen)}，请核对后再付款`)
     const order = placeOrder(db, {
       kind: family.kind,
       window,

@@ -1,7 +1,9 @@
+import { orderNewsState } from '@/components/order/orderNews'
 import { openedSeasons, type OpenedSeason } from '@/components/season/openedSeasons'
 import { visitBookings } from '@/components/visit/visitPasses'
 import { showActionSheet } from '@/platform/actionSheet'
 import { toast } from '@/platform/feedback'
+import { largeText, setLargeText } from '@/platform/textSize'
 import { navigateTo, switchTab } from '@/router/navigator'
 import { pages } from '@/router/pages'
 import { loginFirst } from './loginReturn'
@@ -14,8 +16,8 @@ export type MeRowAction =
   | { choose: () => Promise<void> }
   /** another tab */
   | { tab: () => string }
-  /** the 大字模式 switch */
-  | { largeText: true }
+  /** a switch in the row (大字模式) */
+  | { toggle: { on: () => boolean; flip: () => void } }
 
 export interface MeRowDef {
   key: 'orders' | 'pigeons' | 'passes' | 'payee' | 'password' | 'largeText' | 'about' | 'events' | 'feedback' | 'settings'
@@ -25,6 +27,10 @@ export interface MeRowDef {
   action: MeRowAction
   /** the row's screen is the fancier's own: logged out, a tap asks for a login first */
   account: boolean
+  /** whether the row shows (all rows do unless they say) */
+  shown?: (loggedIn: boolean) => boolean
+  /** the count on the row's badge */
+  badge?: (loggedIn: boolean) => number
 }
 
 /** The season a row's page is for: the one whose hub was opened last, or a choice among those opened. */
@@ -66,14 +72,23 @@ async function chooseVisitPass(): Promise<void> {
  */
 export const ME_GROUPS: readonly (readonly MeRowDef[])[] = [
   [
-    { key: 'orders', title: '我的订单', icon: 'orders-o', action: { page: () => pages.myOrders() }, account: true },
+    {
+      key: 'orders',
+      title: '我的订单',
+      icon: 'orders-o',
+      action: { page: () => pages.myOrders() },
+      account: true,
+      // the order centre shows once the platform answers for it; logged out it leads to the login page
+      shown: (loggedIn) => !loggedIn || orderNewsState.offered,
+      badge: (loggedIn) => (loggedIn ? orderNewsState.badge : 0),
+    },
     { key: 'pigeons', title: '我的赛鸽', icon: 'medal-o', action: { choose: () => openInSeason(pages.myPigeons) }, account: true },
     { key: 'passes', title: '我的探视凭证', icon: 'qr', action: { choose: chooseVisitPass }, account: true },
     { key: 'payee', title: '收款信息', icon: 'balance-o', action: { choose: () => openInSeason(pages.registrations) }, account: true },
   ],
   [
     { key: 'password', title: '修改密码', icon: 'shield-o', action: { page: () => pages.setPassword() }, account: true },
-    { key: 'largeText', title: '大字模式', icon: 'font-o', action: { largeText: true }, account: false },
+    { key: 'largeText', title: '大字模式', icon: 'font-o', action: { toggle: { on: () => largeText.value, flip: () => setLargeText(!largeText.value) } }, account: false },
     { key: 'about', title: '关于', icon: 'info-o', action: { page: () => pages.about() }, account: false },
   ],
   [
@@ -84,7 +99,7 @@ export const ME_GROUPS: readonly (readonly MeRowDef[])[] = [
 ]
 
 /**
- * A tap on a row that leads somewhere. Logged out, a row of the fancier's own
+ * A tap on a row: a switch flips, any other row leads somewhere. Logged out, a row of the fancier's own
  * asks for a login first, which then opens its page (a row that chooses first
  * comes back to the me tab).
  */
@@ -94,4 +109,5 @@ export function openRow(row: MeRowDef, loggedIn: boolean): void {
   if ('page' in a) navigateTo(a.page())
   else if ('choose' in a) void a.choose()
   else if ('tab' in a) switchTab(a.tab())
+  else a.toggle.flip()
 }

@@ -10,7 +10,7 @@ import { isAppInForeground } from '@/router/navigator'
 import { noteOrderChange } from './orderChanges'
 
 /** How often the app asks for the loft's verdicts while it runs, in front or (on the phone) behind. */
-export const ORDER_NEWS_POLL_MS = 60_000
+const ORDER_NEWS_POLL_MS = 60_000
 /** Long enough to read a rejection's reason. */
 const NEWS_TOAST_MS = 4000
 // notices of the phone are named by number: these keep clear of the race day's (pigeon ids)
@@ -24,7 +24,7 @@ const NOTICE_ID_BASE = 1_000_000_000
 export const orderNewsState = reactive({ offered: false, badge: 0 })
 
 /** What the fancier reads of a verdict. */
-export function newsText(n: Pick<OrderNews, 'verdict' | 'reason'>): string {
+function newsText(n: Pick<OrderNews, 'verdict' | 'reason'>): string {
   return n.verdict === 'confirm' ? '您的订单已确认' : `订单未通过：${n.reason}`
 }
 

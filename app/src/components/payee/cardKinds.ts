@@ -64,9 +64,23 @@ export interface CardSummary {
   /** the row that leads to the list when none is chosen */
   chooseLabel: string
   emptyText: string
-  number: { field: string; mask: Masking }
-  facts: ReadonlyArray<{ label: string; field: string }>
-  pictures: ReadonlyArray<{ label: string; field: string }>
+}
+
+/** What the summary shows, from the kind's rows: the masked number, the other facts, the pictures. */
+export interface SummaryParts {
+  number: CardRow & { mask: Masking }
+  facts: readonly CardRow[]
+  pictures: readonly CardRow[]
+}
+
+export function summaryParts(kind: CardKind): SummaryParts {
+  const number = kind.rows.find((r): r is CardRow & { mask: Masking } => r.mask !== undefined)
+  if (!number) throw new Error(`card kind ${kind.type} has no number row`)
+  return {
+    number,
+    facts: kind.rows.filter((r) => !r.mask && !r.picture),
+    pictures: kind.rows.filter((r) => r.picture),
+  }
 }
 
 /** What a screen got from its page query. */
@@ -174,15 +188,6 @@ export const IDENTITY_CARDS: CardKind = {
     title: '身份证',
     chooseLabel: '添加或选择身份证',
     emptyText: '尚未选择身份证，请选择持卡人本人的身份证',
-    number: { field: 'us_number', mask: 'identity' },
-    facts: [
-      { label: '身份证姓名', field: 'us_name' },
-      { label: '有效时间', field: 'time_str' },
-    ],
-    pictures: [
-      { label: '身份证人像面', field: 'us_img1_url' },
-      { label: '身份证国徽面', field: 'us_img2_url' },
-    ],
   },
   list: {
     addLabel: '添加身份证',
@@ -232,12 +237,6 @@ export const BANK_CARDS: CardKind = {
     title: '银行卡',
     chooseLabel: '添加或选择银行卡',
     emptyText: '尚未选择银行卡，奖金将汇入您选择的银行卡',
-    number: { field: 'ub_number', mask: 'card' },
-    facts: [
-      { label: '持卡人姓名', field: 'ub_person_name' },
-      { label: '开户银行', field: 'ub_name' },
-    ],
-    pictures: [{ label: '银行卡照片', field: 'ub_img_url' }],
   },
   list: {
     addLabel: '添加银行卡',

@@ -1,4 +1,4 @@
-import type { MyRaceEntry } from '@halvane/contract'
+import type { FollowedArrival, MyRaceEntry, RaceResultData } from '@halvane/contract'
 
 /** The date part of a time as the server writes it ("2025-06-01 14:27:13" → "2025-06-01"), or ''. */
 const datePart = (text: string): string => /^\d{4}-\d\d-\d\d/.exec(text.trim())?.[0] ?? ''
@@ -27,4 +27,9 @@ export function elapsedText(releaseAt: number, now: number): string {
 /** The fancier's own pigeons that came home within a poll's window (after `since`, up to `cursor`). */
 export function ownArrivals(entries: readonly MyRaceEntry[], since: number, cursor: number): MyRaceEntry[] {
   return entries.filter((e) => e.ranking !== null && e.ranking > since && e.ranking <= cursor)
+}
+
+/** What a poll found home that the fancier is told of: his own pigeons in its window, then those of the entrants he follows. */
+export function pollArrivals(d: RaceResultData, since: number): Array<MyRaceEntry | FollowedArrival> {
+  return [...ownArrivals(d.my_entries ?? [], since, d.cursor), ...d.followed_arrivals]
 }

@@ -5,7 +5,7 @@ import { isAppInForeground } from '@/router/navigator'
 import { okData } from './replies'
 import { announceArrivals, type Arrival } from './announce'
 import { createPoller, type PollOutcome, type RacePoller } from './racePoller'
-import { ownArrivals } from './raceTime'
+import { pollArrivals } from './raceTime'
 
 /** Races whose result page is polling them now: the watch leaves those to the page. */
 export const watchedByPage = new Set<string>()
@@ -61,7 +61,7 @@ export function createRaceWatch(deps: RaceWatchDeps): RacePoller {
       }
       // a cursor behind the last one: the race has started over (a demo server restarted)
       if (since !== undefined && d.cursor >= since) {
-        const arrivals: Arrival[] = [...ownArrivals(d.my_entries ?? [], since, d.cursor), ...d.followed_arrivals]
+        const arrivals: Arrival[] = pollArrivals(d, since)
         if (arrivals.length > 0) announceArrivals(id, arrivals, deps.inForeground())
       }
       cursors.set(id, d.cursor)

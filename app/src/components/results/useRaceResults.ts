@@ -9,7 +9,7 @@ import { navigateBack } from '@/router/navigator'
 import type { Arrival } from './announce'
 import { appendPage, inOrder, mergeArrivals, wireOrder, type TableOrder } from './liveTable'
 import { createPoller, type PollOutcome } from './racePoller'
-import { ownArrivals } from './raceTime'
+import { pollArrivals } from './raceTime'
 import { watchedByPage } from './raceWatch'
 import { SAMPLE_RACE, SAMPLE_RESULTS } from './sampleRace'
 
@@ -180,15 +180,15 @@ export function useRaceResults(raceId: Ref<string>, hooks: RaceResultHooks) {
     takeTotals(d)
     updatedAt.value = Date.now()
     if (changed) keep()
-    const arrivals: Arrival[] = [...ownArrivals(d.my_entries ?? [], since, cursor), ...d.followed_arrivals]
+    const arrivals: Arrival[] = pollArrivals(d, since)
     if (arrivals.length > 0) hooks.onArrivals(arrivals)
     return d.live ? 'ok' : 'ended'
   }
 
   // while this page polls its race, the watch of the fancier's races leaves that race to it
-  function startPolls(): void {
+  function startPolls(now = false): void {
     watchedByPage.add(raceId.value)
-    poller.start()
+    poller.start(now)
   }
   function stopPolls(): void {
     watchedByPage.delete(raceId.value)
@@ -275,10 +275,7 @@ export function useRaceResults(raceId: Ref<string>, hooks: RaceResultHooks) {
       stopBackgroundLimit()
       if (!hasRace.value) return
       if (offlineAt.value !== null) void open()
-      else if (raceLive.value) {
-        watchedByPage.add(raceId.value)
-        poller.start(true)
-      }
+      else if (raceLive.value) startPolls(true)
     },
     /** The network is back: a kept table on screen is replaced by the server's. */
     reconnected(): void {

@@ -11,7 +11,7 @@ export interface KeptVisitPass {
 }
 
 /** The visit passes the device keeps, the most recently opened first: they open with or without a network. */
-export async function keptVisitPasses(): Promise<KeptVisitPass[]> {
+async function keptVisitPasses(): Promise<KeptVisitPass[]> {
   const out: KeptVisitPass[] = []
   for (const key of await recentCopies(VISIT_PASSES)) {
     const query = visitPassQuery(key)

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { NoticeListData, SeasonListData } from '@halvane/contract'
+import type { NoticeListData, PengInfoData, SeasonListData } from '@halvane/contract'
 
 const toasts: string[] = []
 vi.mock('@/platform/feedback', () => ({ toast: (m: string) => toasts.push(m) }))
@@ -23,6 +23,11 @@ describe('the screens kept on the device', () => {
     expect(await keptCopies.seasons.keep(reply)).toEqual({ season_list: [{ season_id: 3, season_name: '春季赛' }], total: 14 })
     expect(keptCopies.seasons.key(SEASON_PAGES_KEPT)).toBe(`seasons:${SEASON_PAGES_KEPT}`)
     expect(keptCopies.seasons.key(SEASON_PAGES_KEPT + 1)).toBeNull()
+  })
+
+  it("keep the hub's season name, which the me tab's season choice shows when the hub opens offline", async () => {
+    const kept = await keptCopies.hubLoft.keep({ season_name: '2025年春季公棚赛', info: { peng_id: 1, peng_name: 'Halvane公棚' } } as unknown as PengInfoData)
+    expect(kept.season_name).toBe('2025年春季公棚赛')
   })
 
   it('find a visit pass again by its key', () => {

@@ -149,6 +149,7 @@ export const keptCopies = {
       vdu_id: d.vdu_id,
       if_vdu: d.if_vdu,
       upload_video_show: d.upload_video_show,
+      season_name: d.season_name,
     }),
     group: HUBS,
   }),
